@@ -1,0 +1,143 @@
+// Entry point and app root: brings the platform services up in a fixed order, then shows
+// MyApp, which picks the first screen from the stored language choice.
+import { render } from 'preact';
+import './styles.css';
+import { ChooseLanguagePage } from './pages/ChooseLanguagePage';
+import { MyHomePage } from './pages/HomePage';
+import { formatErrorList, STARTUP_AD_KINDS, type AdNetwork } from './services/adNetwork';
+import { background, MemoryDebugLog, type DebugLog } from './services/debugLog';
+import { firebaseMessaging, initFirebase } from './services/firebase';
+import { realTimers, ServicesContext, useServices, type AppServices } from './services';
+import { NativeAdNetwork } from './services/nativeAds';
+import { BrowserPlatform, isNativePlatform, NativePlatform, type Platform } from './services/platform';
+import { preferencesOpener, PrefKeys } from './services/preferences';
+import { SimulatedAdNetwork } from './services/simulatedAds';
+import { readSettings } from './settings';
+import { Modals, ModalHost } from './ui/dialogs';
+import { NavigatorState, NavigatorView } from './ui/navigator';
+import { ScreenState, useScreenState } from './ui/screenState';
+import { Screen, Spinner } from './ui/widgets';
+
+export class MyAppState extends ScreenState {
+  /** The stored language choice has been read. */
+  loaded = false;
+  /** No language choice is stored. */
+  firstRun: boolean | undefined;
+  /** The stored choice: true for English mode. */
+  isEnglish: boolean | undefined;
+
+  constructor(private readonly services: Pick<AppServices, 'openPreferences'>) {
+    super();
+  }
+
+  async getEnglish(): Promise<void> {
+    const prefs = await this.services.openPreferences();
+    const english = prefs.readBool(PrefKeys.english);
+    this.setState(() => {
+      this.loaded = true;
+      this.firstRun = english === undefined;
+      this.isEnglish = english;
+    });
+  }
+}
+
+export function MyApp() {
+  const services = useServices();
+  const state = useScreenState(() => {
+    const s = new MyAppState(services);
+    background(services.log, s.getEnglish());
+    return s;
+  });
+  if (!state.loaded) {
+    return (
+      <Screen plain class="root-loading">
+        <Spinner />
+      </Screen>
+    );
+  }
+  return state.firstRun ? <ChooseLanguagePage /> : <MyHomePage isEnglish={state.isEnglish === true} />;
+}
+
+export interface StartupSteps {
+  /** Binds the UI toolkit to the platform: before any other platform call. */
+  bindToolkit(): void;
+  platform: Platform;
+  ads: AdNetwork;
+  adNetworkKey: string;
+  log: DebugLog;
+  initFirebase(): Promise<void>;
+  showRoot(): void;
+}
+
+/** The start-up sequence, in its fixed order. Only Firebase is waited for. */
+export async function startUp(steps: StartupSteps): Promise<void> {
+  steps.bindToolkit();
+  background(steps.log, steps.platform.hideStatusBar());
+  steps.ads.startAds(steps.adNetworkKey, STARTUP_AD_KINDS, (errors) =>
+    steps.log.print(`appodeal initialization error ${formatErrorList(errors)}`),
+  );
+  steps.ads.setTestAds(false);
+  await steps.initFirebase();
+  steps.showRoot();
+}
+
+/** What the browser build exposes to end-to-end tests and to the inspector. */
+export interface AppProbe {
+  log: readonly string[];
+  journal: readonly string[];
+}
+
+function boot(container: HTMLElement): void {
+  const settings = readSettings(import.meta.env);
+  document.title = settings.displayName;
+  const log = new MemoryDebugLog();
+  const journal = new MemoryDebugLog(false);
+  const native = isNativePlatform();
+  const platform = native ? new NativePlatform() : new BrowserPlatform(window, journal);
+  const ads = native ? new NativeAdNetwork() : new SimulatedAdNetwork({ document, isOnline: () => navigator.onLine, journal });
+  if (!native) (window as unknown as { appProbe: AppProbe }).appProbe = { log: log.lines, journal: journal.lines };
+  addEventListener('unhandledrejection', (event) => log.print(`unhandled: ${String(event.reason)}`));
+
+  const modals = new Modals();
+  const nav = new NavigatorState(() => platform.exitApp(), modals);
+  let services: AppServices | undefined;
+
+  void startUp({
+    bindToolkit: () => {
+      journal.print('toolkit.bind');
+      platform.onBackButton(() => nav.back());
+    },
+    platform,
+    ads,
+    adNetworkKey: settings.adNetworkKey,
+    log,
+    initFirebase: async () => {
+      journal.print('firebase.init');
+      const app = initFirebase(settings);
+      services = {
+        settings,
+        log,
+        ads,
+        openPreferences: preferencesOpener(),
+        platform,
+        messaging: firebaseMessaging(app, settings),
+        timers: realTimers,
+        modals,
+      };
+    },
+    showRoot: () => {
+      journal.print('root.show');
+      nav.setRoot(<MyApp />);
+      render(
+        <ServicesContext.Provider value={services!}>
+          <NavigatorView navigator={nav} />
+          <ModalHost modals={modals} />
+        </ServicesContext.Provider>,
+        container,
+      );
+    },
+  });
+}
+
+const container = typeof document !== 'undefined' ? document.getElementById('app') : null;
+if (container) boot(container);

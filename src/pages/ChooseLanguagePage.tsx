@@ -1,0 +1,36 @@
+// The first screen of the first run: Amharic, or the smaller English quiz. Each choice opens a
+// new home menu, which stores the choice.
+import { MyHomePage } from './HomePage';
+import { useRoute } from '../ui/navigator';
+import { RaisedButton, Screen } from '../ui/widgets';
+
+export const languageTexts = {
+  heading: 'አማርኛ',
+  line1: '- በእውነት ሃሰት፣ በምርጫ፣ በደቂቃ እና በደረጃ መልኩ የቀረቡ ከ 500 በላይ ጥያቄዎችን በ አማርኛ ',
+  line2: '- ቋንቋው የሚቀየረው ለጥያቄዎቹም ጭምር ነው ',
+  line3: '- ከማስተካከያው ላይ ቋንቋ መቀየር ይችላሉ',
+  amharic: 'ለመቀጠል ይሄን ይጫኑ',
+  english: 'or try English (fewer questions)',
+} as const;
+
+export function ChooseLanguagePage() {
+  const route = useRoute();
+  return (
+    <Screen class="language" label="ቋንቋ">
+      <div class="language-column">
+        <div class="language-gap" />
+        <h1 class="language-heading">{languageTexts.heading}</h1>
+        <p class="language-line language-line-bold">{languageTexts.line1}</p>
+        <p class="language-line">{languageTexts.line2}</p>
+        <p class="language-line">{languageTexts.line3}</p>
+        <RaisedButton class="language-amharic" onClick={() => void route.push(<MyHomePage isEnglish={false} />)}>
+          {languageTexts.amharic}
+        </RaisedButton>
+        <div class="language-gap" />
+      </div>
+      <button type="button" class="language-english" onClick={() => void route.push(<MyHomePage isEnglish={true} />)}>
+        {languageTexts.english}
+      </button>
+    </Screen>
+  );
+}

@@ -1,0 +1,225 @@
+// The home menu: five tiles in Amharic mode, one "Start" button in English mode, the rating
+// gate in front of the true/false quiz, the banner and the push token.
+import type { VNode } from 'preact';
+import { mdiInformationOutline, mdiLock, mdiPlay } from '@mdi/js';
+import { bannerReactions } from '../services/adNetwork';
+import { background, type DebugLog } from '../services/debugLog';
+import type { AppServices } from '../services';
+import { useServices } from '../services';
+import { PrefKeys } from '../services/preferences';
+import { useAfterFirstFrame, useRoute, useWillPop } from '../ui/navigator';
+import { ScreenState, useScreenState } from '../ui/screenState';
+import { FitText, Icon, IconButton, RaisedButton, Screen, Spinner, TextButton } from '../ui/widgets';
+
+/** The menu's destinations. */
+export const Page = {
+  TRUE_FALSE: 'TRUE_FALSE',
+  CHOICE: 'CHOICE',
+  MORE: 'MORE',
+  LEVEL: 'LEVEL',
+  TIMER: 'TIMER',
+} as const;
+export type Page = (typeof Page)[keyof typeof Page];
+
+export const UNLOCK_WAIT_MS = 30_000;
+
+export const homeTexts = {
+  lockDialog: ' በ ፕሌይስቶር ላይ 5 ኮከብ በመስጠት ያስከፍቱ ',
+  toStore: 'ወደ ፕሌይስቶር ለመሄድ ይህን ይጫኑ',
+  notNow: 'ይቅርብኝ',
+  start: 'Start',
+  settingsLabel: 'ማስተካከያ',
+} as const;
+
+/** What the menu needs from the screen around it. */
+export interface HomeUi {
+  /** Shows the gate dialog; resolves when it has closed. */
+  showLockDialog(state: MyHomePageState): Promise<void>;
+  open(page: Page): void;
+}
+
+type HomeServices = Pick<AppServices, 'ads' | 'log' | 'openPreferences' | 'platform' | 'messaging' | 'settings' | 'timers'>;
+
+export class MyHomePageState extends ScreenState {
+  /** The rating gate is closed: the true/false tile opens the gate dialog instead of the quiz. */
+  locked = true;
+  /** The 30-second unlock wait is running. */
+  unlocking = false;
+
+  constructor(
+    readonly isEnglish: boolean,
+    private readonly services: HomeServices,
+    private readonly ui: HomeUi,
+  ) {
+    super();
+  }
+
+  /** The steps that start with the screen, none waiting for the one before. */
+  start(): void {
+    const log = this.services.log;
+    background(log, this.getLockStatus());
+    background(log, this.setLang());
+    background(log, this.initBanner());
+    background(log, this.fetchToken(log));
+  }
+
+  async getLockStatus(): Promise<void> {
+    const prefs = await this.services.openPreferences();
+    const locked = prefs.readBool(PrefKeys.locked) ?? true;
+    this.setState(() => (this.locked = locked));
+  }
+
+  async setLang(): Promise<void> {
+    const prefs = await this.services.openPreferences();
+    await prefs.writeBool(PrefKeys.english, this.isEnglish);
+  }
+
+  async initBanner(): Promise<void> {
+    this.services.ads.setBannerListener(bannerReactions(this.services.ads, this.services.log));
+  }
+
+  private async fetchToken(log: DebugLog): Promise<void> {
+    const token = await this.services.messaging.getToken();
+    log.print(`token : ${token}`);
+  }
+
+  tapTile(page: Page): void {
+    if (page === Page.TRUE_FALSE && this.locked) background(this.services.log, this.showLockDialog());
+    else this.ui.open(page);
+  }
+
+  showLockDialog(): Promise<void> {
+    return this.ui.showLockDialog(this);
+  }
+
+  /** The dialog's store button: the store page opens, and the gate opens 30 seconds later. */
+  goToStore(closeDialog: () => void): void {
+    const { platform, settings, log } = this.services;
+    background(log, platform.openStoreReview(settings.appId, settings.playStoreUrl));
+    this.setState(() => (this.unlocking = true));
+    background(log, this.unlockQuiz());
+    closeDialog();
+  }
+
+  async unlockQuiz(): Promise<void> {
+    await new Promise<void>((resolve) => this.services.timers.setTimeout(resolve, UNLOCK_WAIT_MS));
+    const prefs = await this.services.openPreferences();
+    await prefs.writeBool(PrefKeys.locked, false);
+    this.setState(() => {
+      this.locked = false;
+      this.unlocking = false;
+    });
+  }
+
+  /** The system back action on a home menu closes the app; the menu itself is not popped. */
+  willPop(): boolean {
+    this.services.platform.exitApp();
+    return false;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.services.log.print('inside dispose');
+  }
+}
+
+/**
+ * Screens the menu opens. A tile whose screen is not listed does nothing yet.
+ */
+export interface HomeDestinations {
+  pages: Partial<Record<Page, (isEnglish: boolean) => VNode>>;
+  englishQuiz?: () => VNode;
+  settings?: () => VNode;
+  /** Pushed over every new menu right after its first frame. */
+  afterFirstFrame?: (isEnglish: boolean) => VNode;
+}
+
+export const homeDestinations: HomeDestinations = { pages: {} };
+
+function LockDialog({ state, close }: { state: MyHomePageState; close: () => void }) {
+  return (
+    <div class="lock-dialog">
+      <p class="lock-dialog-text">{homeTexts.lockDialog}</p>
+      <TextButton class="lock-dialog-store" onClick={() => state.goToStore(close)}>
+        {homeTexts.toStore}
+      </TextButton>
+      <TextButton class="lock-dialog-cancel" onClick={close}>
+        {homeTexts.notNow}
+      </TextButton>
+    </div>
+  );
+}
+
+function Tile({ state, page, label }: { state: MyHomePageState; page: Page; label: string }) {
+  let indicator: VNode;
+  if (page === Page.TRUE_FALSE && state.unlocking) indicator = <Spinner size={20} label="በመክፈት ላይ" />;
+  else if (page === Page.TRUE_FALSE && state.locked) indicator = <Icon path={mdiLock} size={20} label="የተቆለፈ" />;
+  else indicator = <Icon path={mdiPlay} size={20} />;
+  return (
+    <button type="button" class={`menu-tile tile-${page.toLowerCase()}`} onClick={() => state.tapTile(page)}>
+      <FitText text={label} size={22} maxLines={2} class="menu-tile-label" tag="span" />
+      <span class="menu-tile-indicator">{indicator}</span>
+    </button>
+  );
+}
+
+export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
+  const services = useServices();
+  const route = useRoute();
+  const state = useScreenState(() => {
+    const ui: HomeUi = {
+      showLockDialog: (s) =>
+        services.modals.show({ label: homeTexts.lockDialog.trim(), class: 'alert' }, (close) => <LockDialog state={s} close={close} />),
+      open: (page) => {
+        const screen = homeDestinations.pages[page];
+        if (screen) void route.push(screen(isEnglish), 'none');
+      },
+    };
+    const s = new MyHomePageState(isEnglish, services, ui);
+    s.start();
+    return s;
+  });
+  useWillPop(() => state.willPop());
+  useAfterFirstFrame(() => {
+    const cover = homeDestinations.afterFirstFrame;
+    if (cover) void route.push(cover(isEnglish));
+  });
+
+  const openSettings = () => {
+    if (homeDestinations.settings) void route.push(homeDestinations.settings());
+  };
+
+  return (
+    <Screen class="home" label={isEnglish ? 'Home' : 'ዋና ገጽ'}>
+      {isEnglish ? (
+        <div class="home-english">
+          <RaisedButton
+            class="home-start"
+            onClick={() => homeDestinations.englishQuiz && void route.push(homeDestinations.englishQuiz())}
+          >
+            {homeTexts.start}
+          </RaisedButton>
+        </div>
+      ) : (
+        <div class="home-menu">
+          <div class="home-gap" style={{ flexGrow: 1 }} />
+          <div class="home-line">
+            <Tile state={state} page={Page.TRUE_FALSE} label="እውነት ሃሰት" />
+            <Tile state={state} page={Page.CHOICE} label="ምርጫ" />
+          </div>
+          <div class="home-gap" style={{ flexGrow: 1 }} />
+          <div class="home-line">
+            <Tile state={state} page={Page.MORE} label="ሌሎች" />
+          </div>
+          <div class="home-gap" style={{ flexGrow: 1 }} />
+          <div class="home-line">
+            <Tile state={state} page={Page.LEVEL} label="ደረጃ" />
+            <Tile state={state} page={Page.TIMER} label="የደቂቃ" />
+          </div>
+          <div class="home-gap" style={{ flexGrow: 4 }} />
+        </div>
+      )}
+      <IconButton class="home-info" path={mdiInformationOutline} size={50} label={homeTexts.settingsLabel} onClick={openSettings} />
+    </Screen>
+  );
+}

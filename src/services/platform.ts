@@ -1,0 +1,83 @@
+// What the app asks of the phone beyond ads and preferences: system bars, the back button,
+// closing the app, and opening the store page. One implementation for Android (Capacitor
+// plugins) and one for a browser, which records what it was asked so tests can see it.
+import { Capacitor } from '@capacitor/core';
+import type { DebugLog } from './debugLog';
+
+export interface Platform {
+  readonly isNative: boolean;
+  /** Hides the status bar for the whole run; the navigation bar stays. */
+  hideStatusBar(): Promise<void>;
+  /** Calls `handler` on every system back action (Android's back button). */
+  onBackButton(handler: () => void): void;
+  /** Asks the platform to close the app. */
+  exitApp(): void;
+  /** Opens the app's own page in the store, with the review form where the store has one. */
+  openStoreReview(appId: string, webUrl: string): Promise<void>;
+}
+
+export class NativePlatform implements Platform {
+  readonly isNative = true;
+
+  async hideStatusBar(): Promise<void> {
+    const { StatusBar } = await import('@capacitor/status-bar');
+    await StatusBar.hide();
+  }
+
+  onBackButton(handler: () => void): void {
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', handler));
+  }
+
+  exitApp(): void {
+    void import('@capacitor/app').then(({ App }) => App.exitApp());
+  }
+
+  async openStoreReview(appId: string): Promise<void> {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    const { completed } = await AppLauncher.openUrl({ url: `market://details?id=${encodeURIComponent(appId)}&showAllReviews=true` });
+    if (!completed) throw new Error(`Could not open the store page of ${appId}`);
+  }
+}
+
+export class BrowserPlatform implements Platform {
+  readonly isNative = false;
+
+  constructor(
+    private readonly window: Window,
+    private readonly journal: DebugLog,
+  ) {}
+
+  async hideStatusBar(): Promise<void> {
+    // A browser tab has no status bar of its own; the request is recorded.
+    this.journal.print('statusBar.hide');
+  }
+
+  onBackButton(handler: () => void): void {
+    // The history back action and the Escape key stand for the back button. One extra history
+    // entry catches the browser's back action; it is put back after every use.
+    const win = this.window;
+    win.history.pushState({ backTrap: true }, '');
+    win.addEventListener('popstate', () => {
+      win.history.pushState({ backTrap: true }, '');
+      handler();
+    });
+    win.document.addEventListener('keydown', (event) => {
+      // An open <dialog> handles Escape itself.
+      if (event.key === 'Escape' && !event.defaultPrevented && !win.document.querySelector('dialog[open]')) handler();
+    });
+  }
+
+  exitApp(): void {
+    // A tab cannot close itself: record the request and show nothing new.
+    this.journal.print('app.exit');
+  }
+
+  async openStoreReview(_appId: string, webUrl: string): Promise<void> {
+    this.journal.print(`store.open(${webUrl})`);
+    this.window.open(webUrl, '_blank', 'noopener');
+  }
+}
+
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}

@@ -1,0 +1,88 @@
+// The few values that outlive a run, in the phone's private key-value store.
+import { Preferences } from '@capacitor/preferences';
+
+/** Every key the app stores. */
+export const PrefKeys = {
+  /** bool: the chosen language, true for English mode. Absent on the first run. */
+  english: 'english',
+  /** bool: the rating gate of the true/false quiz. Absent counts as true. */
+  locked: 'locked',
+  /** int: the highest open level. Absent counts as 1. */
+  topUnlockedLevel: 'topUnlockedLevel',
+} as const;
+export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
+
+/** The storage underneath: Capacitor Preferences on the phone, localStorage in a browser. */
+export interface PreferencesBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export const capacitorPreferences: PreferencesBackend = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+};
+
+// Values are stored as JSON text: true/false and decimal integers.
+function parseBool(raw: string | undefined): boolean | undefined {
+  return raw === 'true' ? true : raw === 'false' ? false : undefined;
+}
+
+function parseInt32(raw: string | undefined): number | undefined {
+  if (raw === undefined || !/^-?\d{1,15}$/.test(raw)) return undefined;
+  return Number(raw);
+}
+
+export class PreferencesStore {
+  private constructor(
+    private readonly backend: PreferencesBackend,
+    private readonly values: Map<string, string>,
+  ) {}
+
+  /** Loads every stored value into memory. */
+  static async load(backend: PreferencesBackend): Promise<PreferencesStore> {
+    const values = new Map<string, string>();
+    for (const key of await backend.keys()) {
+      const value = await backend.get(key);
+      if (value !== null) values.set(key, value);
+    }
+    return new PreferencesStore(backend, values);
+  }
+
+  /** The value in memory; a missing key, or one holding something that is not a bool, reads as absent. */
+  readBool(key: PrefKey): boolean | undefined {
+    return parseBool(this.values.get(key));
+  }
+
+  readInt(key: PrefKey): number | undefined {
+    return parseInt32(this.values.get(key));
+  }
+
+  /** Changes the value in memory at once and resolves when it is saved. */
+  writeBool(key: PrefKey, value: boolean): Promise<void> {
+    return this.write(key, value ? 'true' : 'false');
+  }
+
+  writeInt(key: PrefKey, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`not an integer: ${value}`));
+    return this.write(key, String(value));
+  }
+
+  private write(key: string, raw: string): Promise<void> {
+    this.values.set(key, raw);
+    return this.backend.set(key, raw);
+  }
+}
+
+/** Opens the store once per run: the first call loads it, later calls yield the same store. */
+export function preferencesOpener(backend: PreferencesBackend = capacitorPreferences): () => Promise<PreferencesStore> {
+  let opening: Promise<PreferencesStore> | undefined;
+  return () => {
+    opening ??= PreferencesStore.load(backend);
+    // A failed load is not kept: the next open tries again.
+    opening.catch(() => (opening = undefined));
+    return opening;
+  };
+}

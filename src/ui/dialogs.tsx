@@ -1,0 +1,134 @@
+// Modal dialogs and message cards on the browser's <dialog>. A tap outside the card, the
+// Escape key and the system back action close the topmost one.
+import type { ComponentChildren, JSX } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { useRedraw } from './screenState';
+import { mdiClose } from '@mdi/js';
+import { Icon } from './widgets';
+import type { ModalCloser } from './navigator';
+
+interface OpenModal {
+  readonly id: number;
+  readonly label: string;
+  readonly class: string;
+  readonly style?: JSX.CSSProperties;
+  readonly render: (close: () => void) => ComponentChildren;
+  readonly closed: () => void;
+}
+
+export interface ModalOptions {
+  /** Accessible name of the dialog. */
+  label: string;
+  class?: string;
+  style?: JSX.CSSProperties;
+}
+
+export class Modals implements ModalCloser {
+  private open: OpenModal[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): readonly OpenModal[] {
+    return this.open;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Shows a modal and resolves once it has closed, however it was closed. */
+  show(options: ModalOptions, render: (close: () => void) => ComponentChildren): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const id = this.nextId++;
+      this.open = [...this.open, { id, label: options.label, class: options.class ?? '', style: options.style, render, closed: resolve }];
+      this.changed();
+    });
+  }
+
+  close(id: number): void {
+    const modal = this.open.find((m) => m.id === id);
+    if (!modal) return;
+    this.open = this.open.filter((m) => m !== modal);
+    this.changed();
+    modal.closed();
+  }
+
+  closeTopModal(): boolean {
+    const top = this.open.at(-1);
+    if (!top) return false;
+    this.close(top.id);
+    return true;
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function ModalView({ modal, modals }: { modal: OpenModal; modals: Modals }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (dialog && !dialog.open) dialog.showModal();
+  }, []);
+  const close = () => modals.close(modal.id);
+  return (
+    <dialog
+      ref={ref}
+      class={`modal ${modal.class}`}
+      style={modal.style}
+      aria-label={modal.label}
+      onCancel={(event) => {
+        event.preventDefault();
+        close();
+      }}
+      onClick={(event) => {
+        // A click on the dialog element itself is a click on the backdrop around the card.
+        if (event.target === ref.current) close();
+      }}
+    >
+      <div class="modal-body">{modal.render(close)}</div>
+    </dialog>
+  );
+}
+
+export function ModalHost({ modals }: { modals: Modals }) {
+  const redraw = useRedraw();
+  useEffect(() => modals.subscribe(redraw), [modals]);
+  return (
+    <>
+      {modals.current.map((modal) => (
+        <ModalView key={modal.id} modal={modal} modals={modals} />
+      ))}
+    </>
+  );
+}
+
+export interface MessageCardOptions {
+  title: string;
+  description?: string;
+  /** Card colour. */
+  color: string;
+  titleStyle?: JSX.CSSProperties;
+  descriptionStyle?: JSX.CSSProperties;
+}
+
+/** A small card with a title, an optional description and a close control. */
+export function showMessageCard(modals: Modals, card: MessageCardOptions): Promise<void> {
+  return modals.show({ label: card.title, class: 'message-card', style: { background: card.color } }, (close) => (
+    <>
+      <button type="button" class="icon-button message-card-close" aria-label="ዝጋ" onClick={close}>
+        <Icon path={mdiClose} size={22} />
+      </button>
+      <p class="message-card-title" style={card.titleStyle}>
+        {card.title}
+      </p>
+      {card.description !== undefined && (
+        <p class="message-card-description" style={card.descriptionStyle}>
+          {card.description}
+        </p>
+      )}
+    </>
+  ));
+}

@@ -1,0 +1,191 @@
+// The navigation stack: full screens pushed and popped over the root screen. Covered screens
+// stay mounted (they keep their state) but are hidden from the eye, the pointer and screen
+// readers.
+import { createContext, type ComponentChildren, type VNode } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useRedraw } from './screenState';
+
+export type Transition = 'standard' | 'none';
+
+interface RouteEntry {
+  readonly id: number;
+  element: VNode;
+  transition: Transition;
+  /** Returns false to refuse the system back action (the screen may handle it itself). */
+  willPop?: () => boolean;
+  readonly popped: () => void;
+}
+
+/** What a screen may do with the stack. Requests from a screen that is no longer on top are ignored. */
+export interface RouteHandle {
+  readonly id: number;
+  isTop(): boolean;
+  /** Resolves when the pushed screen is popped. */
+  push(element: VNode, transition?: Transition): Promise<void>;
+  replace(element: VNode, transition?: Transition): void;
+  pop(): void;
+  onWillPop(handler: (() => boolean) | undefined): void;
+}
+
+export interface ModalCloser {
+  /** Closes the topmost modal; false when none was open. */
+  closeTopModal(): boolean;
+}
+
+const never = new Promise<void>(() => {});
+
+export class NavigatorState {
+  private entries: RouteEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly exitApp: () => void,
+    private readonly modals: ModalCloser,
+  ) {}
+
+  get routes(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setRoot(element: VNode): void {
+    this.entries = [this.entry(element, 'none', () => {})];
+    this.changed();
+  }
+
+  handle(id: number): RouteHandle {
+    return {
+      id,
+      isTop: () => this.topId() === id,
+      push: (element, transition = 'standard') => this.push(id, element, transition),
+      replace: (element, transition = 'standard') => this.replace(id, element, transition),
+      pop: () => this.pop(id),
+      onWillPop: (handler) => {
+        const entry = this.entries.find((e) => e.id === id);
+        if (entry) entry.willPop = handler;
+      },
+    };
+  }
+
+  /** The system back action: a modal closes first, then the top screen may refuse, else it pops. */
+  back(): void {
+    if (this.modals.closeTopModal()) return;
+    const top = this.entries.at(-1);
+    if (!top) return;
+    if (top.willPop && !top.willPop()) return;
+    if (this.entries.length === 1) this.exitApp();
+    else this.pop(top.id);
+  }
+
+  private push(from: number, element: VNode, transition: Transition): Promise<void> {
+    // A second tap that lands before the first push is drawn comes from a covered screen.
+    if (this.topId() !== from) return never;
+    return new Promise<void>((resolve) => {
+      this.entries = [...this.entries, this.entry(element, transition, resolve)];
+      this.changed();
+    });
+  }
+
+  private replace(id: number, element: VNode, transition: Transition): void {
+    const index = this.entries.findIndex((e) => e.id === id);
+    if (index < 0 || index !== this.entries.length - 1) return;
+    const old = this.entries[index]!;
+    // The new screen takes over the old one's place, and whoever waits for the old one.
+    this.entries = [...this.entries.slice(0, index), this.entry(element, transition, old.popped)];
+    this.changed();
+  }
+
+  private pop(id: number): void {
+    const index = this.entries.findIndex((e) => e.id === id);
+    if (index <= 0) return;
+    const [entry] = this.entries.splice(index, 1);
+    this.entries = [...this.entries];
+    this.changed();
+    entry!.popped();
+  }
+
+  private entry(element: VNode, transition: Transition, popped: () => void): RouteEntry {
+    return { id: this.nextId++, element, transition, popped };
+  }
+
+  private topId(): number | undefined {
+    return this.entries.at(-1)?.id;
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const RouteContext = createContext<RouteHandle | null>(null);
+
+export function useRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a navigator route');
+  return route;
+}
+
+/** Registers the screen's answer to the system back action for as long as it is mounted. */
+export function useWillPop(handler: () => boolean): void {
+  const route = useRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    route.onWillPop(() => latest.current());
+    return () => route.onWillPop(undefined);
+  }, [route]);
+}
+
+/** Runs once after the screen's first frame has been drawn, if the screen is still there. */
+export function useAfterFirstFrame(action: () => void): void {
+  const latest = useRef(action);
+  latest.current = action;
+  useEffect(() => {
+    let cancelled = false;
+    const frame = requestAnimationFrame(() => setTimeout(() => !cancelled && latest.current(), 0));
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+}
+
+function RouteView(props: { navigator: NavigatorState; id: number; top: boolean; transition: Transition; children: ComponentChildren }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const handle = useRef<RouteHandle>(props.navigator.handle(props.id));
+  useLayoutEffect(() => {
+    // Screen readers start reading at the screen that just came to the top.
+    if (props.top && ref.current && !ref.current.contains(document.activeElement)) ref.current.focus({ preventScroll: true });
+  }, [props.top]);
+  return (
+    <div
+      ref={ref}
+      class={`route${props.transition === 'standard' ? ' route-enter' : ''}${props.top ? '' : ' route-covered'}`}
+      tabIndex={-1}
+      inert={!props.top}
+      aria-hidden={props.top ? undefined : 'true'}
+    >
+      <RouteContext.Provider value={handle.current}>{props.children}</RouteContext.Provider>
+    </div>
+  );
+}
+
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  const redraw = useRedraw();
+  useEffect(() => navigator.subscribe(redraw), [navigator]);
+  const routes = navigator.routes;
+  return (
+    <div class="navigator">
+      {routes.map((route, index) => (
+        <RouteView key={route.id} navigator={navigator} id={route.id} top={index === routes.length - 1} transition={route.transition}>
+          {route.element}
+        </RouteView>
+      ))}
+    </div>
+  );
+}

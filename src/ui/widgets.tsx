@@ -1,0 +1,144 @@
+// Small building blocks shared by the screens: icons, buttons, the progress indicator,
+// shrink-to-fit text and the background.
+import type { ComponentChildren, JSX } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+
+export function Icon(props: { path: string; size?: number; color?: string; label?: string }) {
+  const size = props.size ?? 24;
+  return (
+    <svg
+      class="icon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={props.color ?? 'currentColor'}
+      role={props.label ? 'img' : undefined}
+      aria-label={props.label}
+      aria-hidden={props.label ? undefined : 'true'}
+      focusable="false"
+    >
+      <path d={props.path} />
+    </svg>
+  );
+}
+
+type ButtonProps = Omit<JSX.HTMLAttributes<HTMLButtonElement>, 'class'> & { class?: string; children: ComponentChildren };
+
+export function RaisedButton({ class: extra, children, ...rest }: ButtonProps) {
+  return (
+    <button type="button" class={`btn btn-raised ${extra ?? ''}`} {...rest}>
+      {children}
+    </button>
+  );
+}
+
+export function OutlinedButton({ class: extra, children, ...rest }: ButtonProps) {
+  return (
+    <button type="button" class={`btn btn-outlined ${extra ?? ''}`} {...rest}>
+      {children}
+    </button>
+  );
+}
+
+export function TextButton({ class: extra, children, ...rest }: ButtonProps) {
+  return (
+    <button type="button" class={`btn btn-text ${extra ?? ''}`} {...rest}>
+      {children}
+    </button>
+  );
+}
+
+/** A button that shows only an icon; `label` is what screen readers say. */
+export function IconButton(props: { path: string; label: string; size?: number; color?: string; class?: string; onClick: () => void }) {
+  return (
+    <button type="button" class={`icon-button ${props.class ?? ''}`} aria-label={props.label} onClick={props.onClick}>
+      <Icon path={props.path} size={props.size} color={props.color} />
+    </button>
+  );
+}
+
+export function Spinner(props: { size?: number; label?: string }) {
+  const size = props.size ?? 40;
+  return (
+    <span
+      class="spinner"
+      role="progressbar"
+      aria-label={props.label ?? 'በመጫን ላይ'}
+      style={{ width: `${size}px`, height: `${size}px`, borderWidth: `${Math.max(2, Math.round(size / 10))}px` }}
+    />
+  );
+}
+
+export const MIN_FIT_SIZE = 12;
+
+function overflows(el: HTMLElement, maxLines: number | undefined, size: number, lineHeight: number): boolean {
+  if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1) return true;
+  return maxLines !== undefined && el.scrollHeight > Math.ceil(maxLines * size * lineHeight) + 1;
+}
+
+/**
+ * Text that lowers its font size one step at a time, down to 12, until it fits its box and,
+ * when `maxLines` is given, that many lines. The text is shown exactly as given, spaces included.
+ */
+export function FitText(props: {
+  text: string;
+  size: number;
+  maxLines?: number;
+  class?: string;
+  style?: JSX.CSSProperties;
+  lineHeight?: number;
+  tag?: 'p' | 'span' | 'h1' | 'h2' | 'div';
+}) {
+  const ref = useRef<HTMLElement>(null);
+  const [size, setSize] = useState(props.size);
+  const lineHeight = props.lineHeight ?? 1.3;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const fit = () => {
+      let next = props.size;
+      el.style.fontSize = `${next}px`;
+      while (next > MIN_FIT_SIZE && overflows(el, props.maxLines, next, lineHeight)) {
+        next -= 1;
+        el.style.fontSize = `${next}px`;
+      }
+      setSize(next);
+    };
+    fit();
+    // Fonts arriving late and a turned phone change the measure.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => fit()) : undefined;
+    observer?.observe(el.parentElement ?? el);
+    void document.fonts?.ready.then(fit);
+    return () => observer?.disconnect();
+  }, [props.text, props.size, props.maxLines, lineHeight]);
+
+  const Tag = props.tag ?? 'p';
+  return (
+    <Tag
+      ref={ref as never}
+      class={`fit-text ${props.class ?? ''}`}
+      style={{ ...props.style, fontSize: `${size}px`, lineHeight, maxHeight: props.maxLines ? `${props.maxLines * lineHeight}em` : undefined }}
+    >
+      {props.text}
+    </Tag>
+  );
+}
+
+/** A full screen over the background picture. */
+export function Screen(props: { children: ComponentChildren; class?: string; plain?: boolean; label?: string }) {
+  return (
+    <main class={`screen ${props.plain ? '' : 'with-background'} ${props.class ?? ''}`} aria-label={props.label}>
+      {props.children}
+    </main>
+  );
+}
+
+/** Announces its text to screen readers whenever it changes (the verdict after an answer). */
+export function LiveRegion(props: { text: string; visible?: boolean; class?: string; style?: JSX.CSSProperties }) {
+  return (
+    <p role="status" aria-live="polite" class={`${props.visible === false ? 'sr-only' : ''} ${props.class ?? ''}`} style={props.style}>
+      {props.text}
+    </p>
+  );
+}
