@@ -10,7 +10,7 @@ import { firebaseMessaging, initFirebase } from './services/firebase';
 import { realTimers, ServicesContext, useServices, type AppServices } from './services';
 import { NativeAdNetwork } from './services/nativeAds';
 import { BrowserPlatform, isNativePlatform, NativePlatform, type Platform } from './services/platform';
-import { preferencesOpener, PrefKeys } from './services/preferences';
+import { capacitorPreferences, preferencesOpener, PrefKeys, webStoragePreferences } from './services/preferences';
 import { SimulatedAdNetwork } from './services/simulatedAds';
 import { readSettings } from './settings';
 import { Modals, ModalHost } from './ui/dialogs';
@@ -118,7 +118,7 @@ function boot(container: HTMLElement): void {
         settings,
         log,
         ads,
-        openPreferences: preferencesOpener(),
+        openPreferences: preferencesOpener(native ? capacitorPreferences : webStoragePreferences(localStorage)),
         platform,
         messaging: firebaseMessaging(app, settings),
         timers: realTimers,

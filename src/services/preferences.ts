@@ -25,6 +25,18 @@ export const capacitorPreferences: PreferencesBackend = {
   set: (key, value) => Preferences.set({ key, value }),
 };
 
+/**
+ * The browser's localStorage, laid out as the Capacitor plugin lays it out on the web, so the
+ * two read each other's data. Used in browsers: it needs no plugin code loaded at start.
+ */
+export function webStoragePreferences(storage: Storage, prefix = 'CapacitorStorage.'): PreferencesBackend {
+  return {
+    keys: async () => Object.keys(storage).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length)),
+    get: async (key) => storage.getItem(prefix + key),
+    set: async (key, value) => storage.setItem(prefix + key, value),
+  };
+}
+
 // Values are stored as JSON text: true/false and decimal integers.
 function parseBool(raw: string | undefined): boolean | undefined {
   return raw === 'true' ? true : raw === 'false' ? false : undefined;
@@ -77,7 +89,7 @@ export class PreferencesStore {
 }
 
 /** Opens the store once per run: the first call loads it, later calls yield the same store. */
-export function preferencesOpener(backend: PreferencesBackend = capacitorPreferences): () => Promise<PreferencesStore> {
+export function preferencesOpener(backend: PreferencesBackend): () => Promise<PreferencesStore> {
   let opening: Promise<PreferencesStore> | undefined;
   return () => {
     opening ??= PreferencesStore.load(backend);

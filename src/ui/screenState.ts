@@ -1,10 +1,12 @@
 // Screen state objects: plain classes that hold a screen's rules and fields. Handlers change
 // fields inside one `setState` call, after which the view is drawn afresh from the fields.
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useState } from 'preact/hooks';
 
 export abstract class ScreenState {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  /** Counts state updates, so a view can tell it missed one. */
+  version = 0;
 
   /** False once the screen has gone; late results of background steps are then dropped. */
   get mounted(): boolean {
@@ -13,6 +15,7 @@ export abstract class ScreenState {
 
   setState(update?: () => void): void {
     update?.();
+    this.version++;
     if (this.disposed) return;
     for (const listener of this.listeners) listener();
   }
@@ -33,8 +36,11 @@ export abstract class ScreenState {
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   const redraw = useRedraw();
-  useEffect(() => {
+  const drawnVersion = state.version;
+  useLayoutEffect(() => {
     const unsubscribe = state.subscribe(redraw);
+    // An update that landed between the first draw and this subscription.
+    if (state.version !== drawnVersion) redraw();
     return () => {
       unsubscribe();
       state.dispose();

@@ -1,0 +1,113 @@
+// Start-up benchmark: serves the production build and a minimal Preact page, opens each in
+// Debian's Chromium at a phone viewport with the CPU throttled 4x, a fresh profile every run,
+// and prints the median time from navigation start to the first screen being visible and
+// interactive, with the gzip sizes of what the first screen loaded. It measures and prints;
+// it asserts nothing.
+import { createServer } from 'node:http';
+import { readFile, mkdtemp, rm } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import preact from '@preact/preset-vite';
+import { chromiumPath, quietChromiumArgs } from './chromium.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const root = resolve(import.meta.dirname, '..');
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.jpg': 'image/jpeg', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.wasm': 'application/wasm', '.db': 'application/octet-stream' };
+
+function serve(dir) {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    const file = join(dir, path.endsWith('/') ? `${path}index.html` : path);
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${server.address().port}/` })));
+}
+
+// Records, in the page, when `selector` is on screen and the main thread is free for a tap.
+function readyProbe(selector) {
+  const check = () => {
+    const el = document.querySelector(selector);
+    const box = el?.getBoundingClientRect();
+    if (el && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility === 'visible') {
+      setTimeout(() => (window.__firstScreenReady = performance.now()), 0);
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function measure(url, selector, label) {
+  const times = [];
+  let sizes;
+  for (let run = 0; run < RUNS; run++) {
+    const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: quietChromiumArgs,
+      viewport: { width: 360, height: 740 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const loaded = [];
+    page.on('response', async (response) => {
+      try {
+        loaded.push({ url: response.url(), body: await response.body() });
+      } catch {
+        // a response without a body
+      }
+    });
+    await page.addInitScript(readyProbe, selector);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__firstScreenReady !== undefined, null, { timeout: 30_000 });
+    times.push(await page.evaluate(() => window.__firstScreenReady));
+    await page.waitForTimeout(300);
+    if (run === 0) sizes = summarise(loaded);
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  console.log(`${label}: median ${median.toFixed(0)} ms to first screen (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+  return { median, sizes };
+}
+
+function summarise(loaded) {
+  const sums = { js: 0, css: 0, fonts: 0, images: 0, other: 0 };
+  for (const { url, body } of loaded) {
+    const ext = extname(new URL(url).pathname);
+    const kind = ext === '.js' ? 'js' : ext === '.css' ? 'css' : ext === '.woff2' ? 'fonts' : ['.jpg', '.png', '.svg'].includes(ext) ? 'images' : 'other';
+    sums[kind] += gzipSync(body).length;
+  }
+  return sums;
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+const minimalOut = join(root, '.bench', 'minimal');
+await build({ root: join(root, 'bench', 'minimal'), plugins: [preact()], logLevel: 'warn', build: { outDir: minimalOut, emptyOutDir: true } });
+
+const app = await serve(join(root, 'dist'));
+const minimal = await serve(minimalOut);
+try {
+  console.log(`Chromium at 360x740, CPU throttled 4x, fresh profile, ${RUNS} runs each`);
+  const base = await measure(minimal.url, 'button', 'minimal Preact page');
+  const first = await measure(app.url, '.language-amharic', 'app, first run (language page)');
+  console.log(`app / minimal: ${(first.median / base.median).toFixed(2)}x`);
+  const s = first.sizes;
+  console.log(`first screen loads (gzip): JS ${kb(s.js)}, CSS ${kb(s.css)}, fonts ${kb(s.fonts)}, images ${kb(s.images)}, other ${kb(s.other)}`);
+} finally {
+  app.server.close();
+  minimal.server.close();
+}

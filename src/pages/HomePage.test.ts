@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServices, settle } from '../testing/fakes';
+import { MyHomePageState, Page, UNLOCK_WAIT_MS, type HomeUi } from './HomePage';
+
+function home(stored: Record<string, string> = {}, isEnglish = false) {
+  const fakes = fakeServices(stored);
+  const opened: Page[] = [];
+  let dialogs = 0;
+  const ui: HomeUi = {
+    showLockDialog: async () => void dialogs++,
+    open: (page) => opened.push(page),
+  };
+  const state = new MyHomePageState(isEnglish, fakes.services, ui);
+  return { ...fakes, state, opened, dialogs: () => dialogs };
+}
+
+describe('MyHomePageState', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('starts locked on a fresh install, stores the language, asks for the banner and logs the token', async () => {
+    const { state, backend, ads, log, opened, dialogs } = home({}, true);
+    state.start();
+    await settle();
+    expect(state.locked).toBe(true);
+    expect(backend.data.get('english')).toBe('true');
+    expect(ads.calls).toContain('setBannerListener');
+    expect(log.lines).toContain('token : test-token');
+
+    state.tapTile(Page.TRUE_FALSE);
+    for (const page of [Page.CHOICE, Page.MORE, Page.LEVEL, Page.TIMER]) state.tapTile(page);
+    expect(dialogs()).toBe(1);
+    expect(opened).toEqual([Page.CHOICE, Page.MORE, Page.LEVEL, Page.TIMER]);
+  });
+
+  it('taps before the store is read still find the gate locked', () => {
+    const { state, dialogs } = home({ locked: 'false' });
+    state.start();
+    state.tapTile(Page.TRUE_FALSE);
+    expect(dialogs()).toBe(1);
+  });
+
+  it('opens the gate 30 seconds after the store button, and keeps it open', async () => {
+    const { state, backend, platform, dialogs, opened, services } = home();
+    state.start();
+    await settle();
+    let closed = 0;
+    state.goToStore(() => closed++);
+    expect(platform.calls).toContain(`openStoreReview(${services.settings.appId})`);
+    expect(closed).toBe(1);
+    expect(state.unlocking).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(UNLOCK_WAIT_MS - 1);
+    state.tapTile(Page.TRUE_FALSE); // still waiting: the dialog again
+    expect(dialogs()).toBe(1);
+    expect(state.locked).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state).toMatchObject({ locked: false, unlocking: false });
+    expect(backend.data.get('locked')).toBe('false');
+    state.tapTile(Page.TRUE_FALSE);
+    expect(opened).toEqual([Page.TRUE_FALSE]);
+
+    const next = home({ locked: 'false' });
+    next.state.start();
+    await settle();
+    expect(next.state.locked).toBe(false);
+  });
+
+  it('runs independent waits for several store presses', async () => {
+    const { state } = home();
+    state.goToStore(() => {});
+    await vi.advanceTimersByTimeAsync(10_000);
+    state.goToStore(() => {});
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(state).toMatchObject({ locked: false, unlocking: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state).toMatchObject({ locked: false, unlocking: false });
+  });
+
+  it('sends failures to the debug log only, closes the app on back and logs its disposal', async () => {
+    const { state, log, platform, setToken } = home();
+    setToken(async () => {
+      throw new Error('no push service');
+    });
+    state.start();
+    await settle();
+    expect(log.lines).toContain('Error: no push service');
+    expect(state.willPop()).toBe(false);
+    expect(platform.calls).toContain('exitApp');
+    state.dispose();
+    expect(log.lines.at(-1)).toBe('inside dispose');
+  });
+});

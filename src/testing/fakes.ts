@@ -1,0 +1,99 @@
+// Test doubles for the process-wide services: they record what the app asked of them.
+import type { AdKind, AdNetwork, BannerListener, InterstitialListener } from '../services/adNetwork';
+import { MemoryDebugLog } from '../services/debugLog';
+import type { Platform } from '../services/platform';
+import { preferencesOpener, type PreferencesBackend } from '../services/preferences';
+import type { AppServices } from '../services';
+import { readSettings } from '../settings';
+import { Modals } from '../ui/dialogs';
+
+export class MemoryBackend implements PreferencesBackend {
+  readonly data = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  async keys() {
+    return [...this.data.keys()];
+  }
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+}
+
+export class FakeAdNetwork implements AdNetwork {
+  readonly calls: string[] = [];
+  banner: BannerListener = {};
+  interstitial: InterstitialListener = {};
+  startCompletion: ((errors: readonly string[]) => void) | undefined;
+
+  startAds(appKey: string, kinds: readonly AdKind[], onComplete: (errors: readonly string[]) => void): void {
+    this.calls.push(`startAds(${appKey},${kinds.join(',')})`);
+    this.startCompletion = onComplete;
+  }
+  setTestAds(enabled: boolean): void {
+    this.calls.push(`setTestAds(${enabled})`);
+  }
+  setBannerListener(listener: BannerListener): void {
+    this.calls.push('setBannerListener');
+    this.banner = listener;
+  }
+  setInterstitialListener(listener: InterstitialListener): void {
+    this.calls.push('setInterstitialListener');
+    this.interstitial = listener;
+  }
+  async showAd(kind: AdKind, placement: string): Promise<boolean> {
+    this.calls.push(`showAd(${kind},${placement})`);
+    return false;
+  }
+}
+
+export class FakePlatform implements Platform {
+  readonly isNative = false;
+  readonly calls: string[] = [];
+  backHandler: (() => void) | undefined;
+  async hideStatusBar() {
+    this.calls.push('hideStatusBar');
+  }
+  onBackButton(handler: () => void) {
+    this.calls.push('onBackButton');
+    this.backHandler = handler;
+  }
+  exitApp() {
+    this.calls.push('exitApp');
+  }
+  async openStoreReview(appId: string) {
+    this.calls.push(`openStoreReview(${appId})`);
+  }
+}
+
+export function fakeServices(prefs: Record<string, string> = {}) {
+  const backend = new MemoryBackend(prefs);
+  const log = new MemoryDebugLog(false);
+  const ads = new FakeAdNetwork();
+  const platform = new FakePlatform();
+  let token: () => Promise<string> = async () => 'test-token';
+  const services: AppServices = {
+    settings: readSettings({}),
+    log,
+    ads,
+    openPreferences: preferencesOpener(backend),
+    platform,
+    messaging: { getToken: () => token() },
+    timers: {
+      setTimeout: (a, ms) => setTimeout(a, ms),
+      clearTimeout: (h) => clearTimeout(h as number),
+      setInterval: (a, ms) => setInterval(a, ms),
+      clearInterval: (h) => clearInterval(h as number),
+    },
+    modals: new Modals(),
+  };
+  return { services, backend, log, ads, platform, setToken: (t: () => Promise<string>) => (token = t) };
+}
+
+/** Lets pending promise continuations run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

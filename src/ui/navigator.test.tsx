@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { Modals, ModalHost } from './dialogs';
+import { NavigatorState, NavigatorView, useRoute, useWillPop } from './navigator';
+
+function Counter({ name, refuseBack }: { name: string; refuseBack?: boolean }) {
+  const route = useRoute();
+  const [count, setCount] = useState(0);
+  useWillPop(() => !refuseBack);
+  return (
+    <div>
+      <button onClick={() => setCount(count + 1)}>{`${name} ${count}`}</button>
+      <button onClick={() => void route.push(<Counter name={`${name}+`} />)}>{`open from ${name}`}</button>
+      <button onClick={() => route.replace(<Counter name={`${name}*`} />)}>{`replace ${name}`}</button>
+    </div>
+  );
+}
+
+function setup(root = <Counter name="root" />) {
+  const exit = vi.fn();
+  const modals = new Modals();
+  const nav = new NavigatorState(exit, modals);
+  nav.setRoot(root);
+  render(
+    <>
+      <NavigatorView navigator={nav} />
+      <ModalHost modals={modals} />
+    </>,
+  );
+  return { nav, exit, modals };
+}
+
+const visibleNames = () => screen.queryAllByRole('button', { name: /^\S+ \d+$/ }).map((b) => b.textContent);
+
+describe('navigation stack', () => {
+  afterEach(cleanup);
+
+  it('pushes once per tap burst and keeps the covered screen state', async () => {
+    const { nav } = setup();
+    fireEvent.click(screen.getByText('root 0'));
+    const open = screen.getByText('open from root');
+    fireEvent.click(open);
+    fireEvent.click(open); // the second tap of a double tap
+    await Promise.resolve();
+    expect(nav.routes).toHaveLength(2);
+    expect(visibleNames()).toEqual(['root+ 0']); // the covered screen is hidden from readers
+
+    nav.back();
+    await Promise.resolve();
+    expect(nav.routes).toHaveLength(1);
+    expect(visibleNames()).toEqual(['root 1']);
+  });
+
+  it('lets a screen refuse back, and closes the app from the last screen', () => {
+    const refusing = setup(<Counter name="root" refuseBack />);
+    refusing.nav.back();
+    expect(refusing.exit).not.toHaveBeenCalled();
+    cleanup();
+
+    const plain = setup();
+    plain.nav.back();
+    expect(plain.exit).toHaveBeenCalledTimes(1);
+    expect(plain.nav.routes).toHaveLength(1);
+  });
+
+  it('closes an open modal with back before touching the screens', async () => {
+    const { nav, exit, modals } = setup();
+    let closed = false;
+    void modals.show({ label: 'card' }, () => 'hello').then(() => (closed = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector('dialog[aria-label="card"]')?.textContent).toBe('hello');
+    nav.back();
+    await Promise.resolve();
+    expect(closed).toBe(true);
+    expect(exit).not.toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+
+  it('replaces the top screen and hands the waiter over to the new one', async () => {
+    const { nav } = setup();
+    const handle = nav.handle(nav.routes[0]!.id);
+    let returned = 0;
+    void handle.push(<Counter name="level" />).then(() => returned++);
+    await Promise.resolve();
+    fireEvent.click(screen.getByText('replace level'));
+    await Promise.resolve();
+    expect(visibleNames()).toEqual(['level* 0']);
+    expect(returned).toBe(0);
+    nav.back();
+    await Promise.resolve();
+    expect(returned).toBe(1);
+    expect(visibleNames()).toEqual(['root 0']);
+  });
+});

@@ -1,0 +1,34 @@
+// Shared end-to-end fixtures: every test fails on an uncaught error or unhandled rejection
+// in the page, and can read what the app recorded (debug log, platform and ad calls).
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface Probe {
+  log: string[];
+  journal: string[];
+}
+
+export async function probe(page: Page): Promise<Probe> {
+  return page.evaluate(() => {
+    const p = (window as unknown as { appProbe: Probe }).appProbe;
+    return { log: [...p.log], journal: [...p.journal] };
+  });
+}
+
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      // The store page and other outside addresses are not reachable from tests.
+      await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, body: 'outside page' }));
+      await use(errors);
+      expect(errors, 'errors in the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
