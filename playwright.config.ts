@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './scripts/chromium.mjs';
 
+// E2E_PORT and E2E_DIST let two runs (each with its own build folder) go side by side.
 const port = Number(process.env.E2E_PORT ?? 4174);
+const dist = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -19,7 +21,7 @@ export default defineConfig({
   },
   webServer: {
     // The production build, served as the app ships.
-    command: `"${process.execPath}" node_modules/vite/bin/vite.js preview --port ${port} --strictPort --bypass-lock`,
+    command: `"${process.execPath}" node_modules/vite/bin/vite.js preview --port ${port} --strictPort --bypass-lock --outDir ${dist}`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -7,11 +7,13 @@ import { MyHomePage } from './pages/HomePage';
 import { formatErrorList, STARTUP_AD_KINDS, type AdNetwork } from './services/adNetwork';
 import { background, MemoryDebugLog, type DebugLog } from './services/debugLog';
 import { firebaseMessaging, initFirebase } from './services/firebase';
+import { firebaseClients } from './services/firebaseClients';
 import { realTimers, ServicesContext, useServices, type AppServices } from './services';
 import { NativeAdNetwork } from './services/nativeAds';
 import { BrowserPlatform, isNativePlatform, NativePlatform, type Platform } from './services/platform';
 import { capacitorPreferences, preferencesOpener, PrefKeys, webStoragePreferences } from './services/preferences';
 import { SimulatedAdNetwork } from './services/simulatedAds';
+import { prefetchScreens, registerRoutes } from './routes';
 import { readSettings } from './settings';
 import { Modals, ModalHost } from './ui/dialogs';
 import { NavigatorState, NavigatorView } from './ui/navigator';
@@ -121,12 +123,14 @@ function boot(container: HTMLElement): void {
         openPreferences: preferencesOpener(native ? capacitorPreferences : webStoragePreferences(localStorage)),
         platform,
         messaging: firebaseMessaging(app, settings),
+        firebase: firebaseClients(app, settings),
         timers: realTimers,
         modals,
       };
     },
     showRoot: () => {
       journal.print('root.show');
+      registerRoutes();
       nav.setRoot(<MyApp />);
       render(
         <ServicesContext.Provider value={services!}>
@@ -135,6 +139,7 @@ function boot(container: HTMLElement): void {
         </ServicesContext.Provider>,
         container,
       );
+      prefetchScreens();
     },
   });
 }

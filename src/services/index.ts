@@ -5,6 +5,7 @@ import type { BuildSettings } from '../settings';
 import type { AdNetwork } from './adNetwork';
 import type { DebugLog } from './debugLog';
 import type { MessagingClient } from './firebase';
+import type { FirebaseClients } from './firebaseClients';
 import type { Platform } from './platform';
 import type { PreferencesStore } from './preferences';
 import type { Modals } from '../ui/dialogs';
@@ -30,6 +31,8 @@ export interface AppServices {
   openPreferences: () => Promise<PreferencesStore>;
   platform: Platform;
   messaging: MessagingClient;
+  /** Auth and Firestore, loaded on first use. */
+  firebase: FirebaseClients;
   timers: Timers;
   modals: Modals;
 }

@@ -14,6 +14,22 @@ export interface Platform {
   exitApp(): void;
   /** Opens the app's own page in the store, with the review form where the store has one. */
   openStoreReview(appId: string, webUrl: string): Promise<void>;
+  /** Opens an address outside the app; resolves whether it could. */
+  openUrl(url: string): Promise<boolean>;
+  /** Opens the share sheet with a plain text; fails where the platform has none. */
+  shareText(text: string): Promise<void>;
+}
+
+/** Only web addresses (and, on Android, store links) are handed to the phone. */
+export function isOpenableUrl(url: string, allowMarket: boolean): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:' || parsed.protocol === 'http:') return parsed.hostname !== '';
+  return allowMarket && parsed.protocol === 'market:';
 }
 
 export class NativePlatform implements Platform {
@@ -36,6 +52,17 @@ export class NativePlatform implements Platform {
     const { AppLauncher } = await import('@capacitor/app-launcher');
     const { completed } = await AppLauncher.openUrl({ url: `market://details?id=${encodeURIComponent(appId)}&showAllReviews=true` });
     if (!completed) throw new Error(`Could not open the store page of ${appId}`);
+  }
+
+  async openUrl(url: string): Promise<boolean> {
+    if (!isOpenableUrl(url, true)) return false;
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    return (await AppLauncher.openUrl({ url })).completed;
+  }
+
+  async shareText(text: string): Promise<void> {
+    const { Share } = await import('@capacitor/share');
+    await Share.share({ text });
   }
 }
 
@@ -75,6 +102,21 @@ export class BrowserPlatform implements Platform {
   async openStoreReview(_appId: string, webUrl: string): Promise<void> {
     this.journal.print(`store.open(${webUrl})`);
     this.window.open(webUrl, '_blank', 'noopener');
+  }
+
+  async openUrl(url: string): Promise<boolean> {
+    this.journal.print(`url.open(${url})`);
+    if (!isOpenableUrl(url, false)) return false;
+    // With noopener, window.open returns null even when the tab opened.
+    this.window.open(url, '_blank', 'noopener');
+    return true;
+  }
+
+  async shareText(text: string): Promise<void> {
+    this.journal.print(`share(${text})`);
+    const nav = this.window.navigator;
+    if (typeof nav.share !== 'function') throw new Error('Share API not available in this browser');
+    await nav.share({ text });
   }
 }
 

@@ -67,6 +67,14 @@ export class FakePlatform implements Platform {
   async openStoreReview(appId: string) {
     this.calls.push(`openStoreReview(${appId})`);
   }
+  openUrlAnswer = true;
+  async openUrl(url: string) {
+    this.calls.push(`openUrl(${url})`);
+    return this.openUrlAnswer;
+  }
+  async shareText(text: string) {
+    this.calls.push(`shareText(${text})`);
+  }
 }
 
 export function fakeServices(prefs: Record<string, string> = {}) {
@@ -82,6 +90,10 @@ export function fakeServices(prefs: Record<string, string> = {}) {
     openPreferences: preferencesOpener(backend),
     platform,
     messaging: { getToken: () => token() },
+    firebase: {
+      firestore: () => Promise.reject(new Error('no Firestore in this test')),
+      auth: () => Promise.reject(new Error('no Auth in this test')),
+    },
     timers: {
       setTimeout: (a, ms) => setTimeout(a, ms),
       clearTimeout: (h) => clearTimeout(h as number),
