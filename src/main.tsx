@@ -11,6 +11,7 @@ import { firebaseClients } from './services/firebaseClients';
 import { realTimers, ServicesContext, useServices, type AppServices } from './services';
 import { NativeAdNetwork } from './services/nativeAds';
 import { BrowserPlatform, isNativePlatform, NativePlatform, type Platform } from './services/platform';
+import { cryptoRandom } from './services/random';
 import { capacitorPreferences, preferencesOpener, PrefKeys, webStoragePreferences } from './services/preferences';
 import { SimulatedAdNetwork } from './services/simulatedAds';
 import { prefetchScreens, registerRoutes } from './routes';
@@ -125,6 +126,7 @@ function boot(container: HTMLElement): void {
         messaging: firebaseMessaging(app, settings),
         firebase: firebaseClients(app, settings),
         timers: realTimers,
+        random: cryptoRandom,
         modals,
       };
     },

@@ -1,12 +1,19 @@
 // Which screen each home-menu entry opens. Quiz screens and the other pages are chunks of
 // their own, fetched in the background after start.
-import { homeDestinations } from './pages/HomePage';
-import type { LazyScreen } from './ui/lazyScreen';
+import { homeDestinations, Page } from './pages/HomePage';
+import { lazyScreen, type LazyScreen } from './ui/lazyScreen';
 
-const lazyScreens: LazyScreen<never>[] = [];
+const ChoiceRound = lazyScreen(async () => (await import('./pages/AllQuestions')).AllQuestionsPageRoute);
+const LevelMap = lazyScreen(async () => (await import('./pages/LevelsPage')).LevelsPageRoute);
+const TrueFalseRound = lazyScreen(async () => (await import('./pages/TrueFalsePage')).TrueFalsePageRoute);
+
+const lazyScreens: LazyScreen<never>[] = [ChoiceRound, LevelMap, TrueFalseRound] as LazyScreen<never>[];
 
 export function registerRoutes(): void {
-  void homeDestinations;
+  homeDestinations.pages[Page.CHOICE] = () => <ChoiceRound isTimed={false} />;
+  homeDestinations.pages[Page.TIMER] = () => <ChoiceRound isTimed={true} />;
+  homeDestinations.pages[Page.LEVEL] = () => <LevelMap />;
+  homeDestinations.pages[Page.TRUE_FALSE] = () => <TrueFalseRound />;
 }
 
 /** Fetches every screen's chunk while the player looks at the first screen. */

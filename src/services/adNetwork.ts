@@ -73,3 +73,9 @@ export function interstitialReactions(log: DebugLog): InterstitialListener {
     onFailedToShow: () => log.print('-----interstitial failed to show'),
   };
 }
+
+/** Leaving a finished round: ask for an interstitial, then close at once without waiting for it. */
+export function showAdAndClose(ads: AdNetwork, close: () => void): void {
+  void ads.showAd(AdKind.interstitial, INTERSTITIAL_PLACEMENT).catch(() => false);
+  close();
+}

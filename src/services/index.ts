@@ -8,6 +8,7 @@ import type { MessagingClient } from './firebase';
 import type { FirebaseClients } from './firebaseClients';
 import type { Platform } from './platform';
 import type { PreferencesStore } from './preferences';
+import type { RandomFactory } from './random';
 import type { Modals } from '../ui/dialogs';
 
 export interface Timers {
@@ -34,6 +35,8 @@ export interface AppServices {
   /** Auth and Firestore, loaded on first use. */
   firebase: FirebaseClients;
   timers: Timers;
+  /** A fresh random source for each shuffle. */
+  random: RandomFactory;
   modals: Modals;
 }
 

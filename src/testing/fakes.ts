@@ -4,6 +4,7 @@ import { MemoryDebugLog } from '../services/debugLog';
 import type { Platform } from '../services/platform';
 import { preferencesOpener, type PreferencesBackend } from '../services/preferences';
 import type { AppServices } from '../services';
+import { seededFactory } from '../services/random';
 import { readSettings } from '../settings';
 import { Modals } from '../ui/dialogs';
 
@@ -100,6 +101,7 @@ export function fakeServices(prefs: Record<string, string> = {}) {
       setInterval: (a, ms) => setInterval(a, ms),
       clearInterval: (h) => clearInterval(h as number),
     },
+    random: seededFactory(1),
     modals: new Modals(),
   };
   return { services, backend, log, ads, platform, setToken: (t: () => Promise<string>) => (token = t) };

@@ -22,7 +22,7 @@ export function Icon(props: { path: string; size?: number; color?: string; label
   );
 }
 
-type ButtonProps = Omit<JSX.HTMLAttributes<HTMLButtonElement>, 'class'> & { class?: string; children: ComponentChildren };
+type ButtonProps = Omit<JSX.ButtonHTMLAttributes<HTMLButtonElement>, 'class'> & { class?: string; children: ComponentChildren };
 
 export function RaisedButton({ class: extra, children, ...rest }: ButtonProps) {
   return (

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MainQuestionsData } from '../data/MainQuestionsData';
+import { seededFactory, seededRandom, type RandomFactory } from '../services/random';
+import { fakeServices } from '../testing/fakes';
+import { _printDuration, AllQuestionsPageRouteState } from './AllQuestions';
+
+function round(isTimed: boolean, random: RandomFactory = seededFactory(42)) {
+  const fakes = fakeServices();
+  let closed = 0;
+  const state = new AllQuestionsPageRouteState(isTimed, { ...fakes.services, random }, MainQuestionsData, () => closed++);
+  state.start();
+  return { state, ads: fakes.ads, log: fakes.log, closed: () => closed };
+}
+
+const rightIndex = (s: AllQuestionsPageRouteState) => s.choices.indexOf(s.correctAnswer);
+const wrongIndex = (s: AllQuestionsPageRouteState) => s.choices.findIndex((c) => c !== s.correctAnswer);
+
+/** A factory whose first shuffle puts the number 300 first (found by trying seeds). */
+function orderStartingWith300(): RandomFactory {
+  for (let seed = 1; ; seed++) {
+    const order = Array.from({ length: 300 }, (_, i) => i + 1);
+    const r = seededRandom(seed);
+    for (let k = 299; k >= 1; k--) {
+      const j = r.nextInt(k + 1);
+      [order[k], order[j]] = [order[j]!, order[k]!];
+    }
+    if (order[0] === 300) return seededFactory(seed);
+  }
+}
+
+describe('choice round', () => {
+  it('starts on question 1 of a shuffled 1-300 with the group of that number', () => {
+    const { state, ads } = round(false);
+    expect([...state.questionOrder].sort((a, b) => a - b)).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
+    const n = state.questionOrder[0]!;
+    expect(state.askedCount).toBe(1);
+    expect(state.questionText).toBe(MainQuestionsData.allQuestions[n]);
+    expect(state.verseText).toBe(MainQuestionsData.allVerses[n]);
+    expect(state.correctAnswer).toBe(MainQuestionsData.allAnswers[4 * n - 3]);
+    expect([...state.choices].sort()).toEqual(MainQuestionsData.allAnswers.slice(4 * n - 3, 4 * n + 1).sort());
+    expect(ads.calls).toEqual(['setInterstitialListener']);
+    expect(state.countdownTimer).toBeUndefined();
+  });
+
+  it('opens on the round-over view with 0/0 when 300 comes first', () => {
+    const { state } = round(false, orderStartingWith300());
+    expect(state.viewIndex).toBe(2);
+    expect(state.score).toBe('0/0');
+  });
+
+  it('costs a life on Next, not on the verdict, and ends on the third wrong answer', () => {
+    const { state } = round(false);
+    state.answer(rightIndex(state));
+    state.next();
+    for (let wrong = 1; wrong <= 3; wrong++) {
+      state.answer(wrongIndex(state));
+      expect(state.viewIndex).toBe(1);
+      expect(state.wrongCount).toBe(wrong - 1);
+      state.next();
+      expect(state.wrongCount).toBe(wrong);
+    }
+    expect(state.viewIndex).toBe(2);
+    expect(state.score).toBe('1/4');
+  });
+
+  it('ends on the number 300 with every question put up before it counted', () => {
+    const random = seededFactory(3);
+    const { state } = round(false, random);
+    const at = state.questionOrder.indexOf(300);
+    while (state.viewIndex !== 2) {
+      state.answer(rightIndex(state));
+      state.next();
+    }
+    expect(state.wrongCount).toBe(0);
+    expect(state.score).toBe(`${at}/${at}`);
+  });
+
+  it('leaves by the back arrow without an ad, and with one ad from the round-over view', () => {
+    const mid = round(false);
+    expect(mid.state.willPop()).toBe(true); // the navigator pops: no ad
+    mid.state.backArrow();
+    expect(mid.ads.calls).toEqual(['setInterstitialListener']);
+    expect(mid.closed()).toBe(1);
+
+    const over = round(false, orderStartingWith300());
+    over.state.backArrow();
+    expect(over.ads.calls).not.toContain('showAd(3,Interstitial)');
+    expect(over.state.willPop()).toBe(false); // refused: the ad request closes the screen itself
+    over.state.showAdAndClose();
+    expect(over.ads.calls.filter((c) => c === 'showAd(3,Interstitial)')).toHaveLength(2);
+    expect(over.closed()).toBe(3);
+  });
+});
+
+describe('timed round', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('counts down from 05:00 and ends one tick after 00:00', () => {
+    const { state } = round(true);
+    expect(_printDuration(state.secondsLeft)).toBe('05:00');
+    vi.advanceTimersByTime(1000);
+    expect(_printDuration(state.secondsLeft)).toBe('04:59');
+    state.answer(0); // the clock runs on while the answer view is shown
+    vi.advanceTimersByTime(299_000);
+    expect(_printDuration(state.secondsLeft)).toBe('00:00');
+    expect(state.viewIndex).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(state.viewIndex).toBe(2);
+    expect(state.countdownTimer).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops the clock where it was when the round ends another way, and on closing', () => {
+    const { state } = round(true);
+    vi.advanceTimersByTime(5000);
+    for (let i = 0; i < 3; i++) {
+      state.answer(wrongIndex(state));
+      state.next();
+    }
+    expect(state.viewIndex).toBe(2);
+    vi.advanceTimersByTime(10_000);
+    expect(_printDuration(state.secondsLeft)).toBe('04:55');
+    expect(vi.getTimerCount()).toBe(0);
+
+    const closing = round(true);
+    closing.state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('_printDuration', () => {
+  it.each([
+    [300, '05:00'],
+    [299, '04:59'],
+    [0, '00:00'],
+    [12, '00:12'],
+    [3600, '01:00:00'],
+    [3725, '01:02:05'],
+  ])('%s seconds read %s', (seconds, text) => expect(_printDuration(seconds)).toBe(text));
+});
+
+describe('random play', () => {
+  it('never shows a placeholder or a number outside 1-299, and the counters match the score', () => {
+    for (let seed = 0; seed < 3000; seed++) {
+      const player = seededRandom(10_000 + seed);
+      const { state } = round(false, seededFactory(seed));
+      const seen = new Set<string>();
+      let steps = 0;
+      while (state.viewIndex !== 2) {
+        const n = state.questionOrder[state.askedCount - 1]!;
+        expect(n).toBeGreaterThanOrEqual(1);
+        expect(n).toBeLessThanOrEqual(299);
+        expect(state.questionText).toBe(MainQuestionsData.allQuestions[n]);
+        expect(state.choices).toHaveLength(4);
+        expect(state.choices).not.toContain('');
+        seen.add(state.questionText);
+        state.answer(player.nextInt(4));
+        state.next();
+        expect(state.askedCount).toBeLessThanOrEqual(300);
+        steps++;
+      }
+      expect(seen.size).toBe(steps);
+      const [right, asked] = state.score.split('/').map(Number);
+      expect(asked).toBe(state.askedCount);
+      expect(right).toBe(state.askedCount - state.wrongCount);
+      expect(state.wrongCount).toBeLessThanOrEqual(3);
+    }
+  });
+});

@@ -1,0 +1,206 @@
+// The choice and timed rounds: multiple-choice questions 1 to 299 in random order, three lives,
+// and in the timed mode a five-minute countdown.
+import { MainQuestionsData } from '../data/MainQuestionsData';
+import { lookUpQuestion, type ChoiceBank } from '../data/questionBank';
+import { interstitialReactions, showAdAndClose } from '../services/adNetwork';
+import type { AppServices } from '../services';
+import { useServices } from '../services';
+import { shuffle } from '../services/random';
+import { useRoute, useWillPop } from '../ui/navigator';
+import { ScreenState, useScreenState } from '../ui/screenState';
+import { FitText, OutlinedButton, Screen } from '../ui/widgets';
+import { BackArrow, CloseButton, Lives, NextButton, roundTexts, Verdict } from './round';
+
+export const ROUND_POOL = 300;
+export const COUNTDOWN_SECONDS = 300;
+export const MAX_WRONG = 3;
+
+/** "04:59" below an hour, "01:00:00" from an hour on. */
+export function _printDuration(totalSeconds: number): string {
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor(totalSeconds / 60) - 60 * hours;
+  const seconds = totalSeconds - 60 * Math.floor(totalSeconds / 60);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return hours === 0 ? `${two(minutes)}:${two(seconds)}` : `${two(hours)}:${two(minutes)}:${two(seconds)}`;
+}
+
+type RoundServices = Pick<AppServices, 'ads' | 'log' | 'timers' | 'random'>;
+
+export class AllQuestionsPageRouteState extends ScreenState {
+  questionOrder: number[] = new Array<number>(ROUND_POOL).fill(0);
+  askedCount = 0;
+  questionText = '';
+  verseText = '';
+  choices: string[] = [];
+  viewIndex = 0;
+  selectedAnswer = '';
+  correctAnswer = '';
+  wrongCount = 0;
+  countdownTimer: unknown = undefined;
+  secondsLeft = COUNTDOWN_SECONDS;
+
+  constructor(
+    readonly isTimed: boolean,
+    private readonly services: RoundServices,
+    private readonly bank: ChoiceBank,
+    private readonly close: () => void,
+  ) {
+    super();
+  }
+
+  /** Runs when the screen is created, before its first frame. */
+  start(): void {
+    if (this.isTimed) this.startTimer();
+    for (let i = 0; i < ROUND_POOL; i++) this.questionOrder[i] = i + 1;
+    shuffle(this.questionOrder, this.services.random());
+    this.generateQuestionAndChoices(this.questionOrder[this.askedCount]!);
+    this.callAdCallBacks();
+  }
+
+  startTimer(): void {
+    this.countdownTimer = this.services.timers.setInterval(() => this.tick(), 1000);
+  }
+
+  private tick(): void {
+    this.setState(() => {
+      if (this.secondsLeft >= 1) this.secondsLeft -= 1;
+      else {
+        this.viewIndex = 2;
+        this.cancelTimer();
+      }
+    });
+  }
+
+  private cancelTimer(): void {
+    if (this.countdownTimer === undefined) return;
+    this.services.timers.clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
+  }
+
+  generateQuestionAndChoices(n: number): void {
+    // The answer just shown is counted here, when the player moves on.
+    if (this.selectedAnswer !== this.correctAnswer) this.wrongCount += 1;
+    if (this.wrongCount < MAX_WRONG && n < ROUND_POOL) {
+      const { question, answers, correctAnswer, verse } = lookUpQuestion(this.bank, n);
+      shuffle(answers, this.services.random());
+      this.setState(() => {
+        this.correctAnswer = correctAnswer;
+        this.questionText = question;
+        this.choices = answers;
+        this.verseText = verse;
+        this.viewIndex = 0;
+      });
+      this.askedCount += 1;
+    } else {
+      this.setState(() => (this.viewIndex = 2));
+      if (this.isTimed) this.cancelTimer();
+    }
+  }
+
+  callAdCallBacks(): void {
+    this.services.ads.setInterstitialListener(interstitialReactions(this.services.log));
+  }
+
+  answer(index: number): void {
+    if (this.viewIndex !== 0) return;
+    this.setState(() => {
+      this.selectedAnswer = this.choices[index] ?? '';
+      this.viewIndex = 1;
+    });
+  }
+
+  next(): void {
+    if (this.viewIndex !== 1) return;
+    this.generateQuestionAndChoices(this.questionOrder[this.askedCount]!);
+  }
+
+  get isRight(): boolean {
+    return this.selectedAnswer === this.correctAnswer;
+  }
+
+  get score(): string {
+    return `${this.askedCount - this.wrongCount}/${this.askedCount}`;
+  }
+
+  showAdAndClose(): void {
+    showAdAndClose(this.services.ads, this.close);
+  }
+
+  /** The back arrow at the top: never an ad. */
+  backArrow(): void {
+    this.close();
+  }
+
+  /** The system back: with an ad from the round-over view (and refused, so one screen closes). */
+  willPop(): boolean {
+    if (this.viewIndex !== 2) return true;
+    this.showAdAndClose();
+    return false;
+  }
+
+  override dispose(): void {
+    this.cancelTimer();
+    super.dispose();
+  }
+}
+
+export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
+  const services = useServices();
+  const route = useRoute();
+  const state = useScreenState(() => {
+    const s = new AllQuestionsPageRouteState(isTimed, services, MainQuestionsData, () => route.pop());
+    s.start();
+    return s;
+  });
+  useWillPop(() => state.willPop());
+
+  return (
+    <Screen class="round" label={isTimed ? 'የደቂቃ' : 'ምርጫ'}>
+      <div class="round-top">
+        <BackArrow onClick={() => state.backArrow()} />
+      </div>
+      <Lives wrongCount={state.wrongCount} />
+      <p class="round-clock" aria-live="off">
+        {isTimed ? _printDuration(state.secondsLeft) : ''}
+      </p>
+      <div class="round-body">
+        {state.viewIndex === 0 && (
+          <>
+            <div class="round-question">
+              <FitText text={`${state.askedCount}. ${state.questionText}`} size={26} tag="h1" />
+            </div>
+            <div class="round-answers">
+              {[0, 1, 2, 3].map((i) => (
+                <OutlinedButton key={`${state.askedCount}-${i}`} class="round-answer" onClick={() => state.answer(i)}>
+                  <FitText text={state.choices[i] ?? ''} size={22} maxLines={2} tag="span" />
+                </OutlinedButton>
+              ))}
+            </div>
+          </>
+        )}
+        {state.viewIndex === 1 && (
+          <>
+            <Verdict right={state.isRight} size={64}>
+              {state.isRight ? (
+                <FitText text={state.verseText} size={25} maxLines={2} class="verse" />
+              ) : (
+                <>
+                  <FitText text={roundTexts.chosen + state.selectedAnswer} size={22} maxLines={2} />
+                  <FitText text={roundTexts.correct + state.correctAnswer} size={22} maxLines={2} />
+                </>
+              )}
+            </Verdict>
+            <NextButton onClick={() => state.next()} />
+          </>
+        )}
+        {state.viewIndex === 2 && (
+          <div class="round-over" role="status">
+            <p class="round-score">{state.score}</p>
+            <p class="round-finished">{roundTexts.finished}</p>
+            <CloseButton onClick={() => state.showAdAndClose()} />
+          </div>
+        )}
+      </div>
+    </Screen>
+  );
+}

@@ -1,0 +1,197 @@
+// One level of the level mode: ten of the level's fifteen questions, a score out of ten, and
+// the next level opened for good when the highest open level is passed with at most one miss.
+import { MainQuestionsData } from '../data/MainQuestionsData';
+import { lookUpQuestion, type ChoiceBank } from '../data/questionBank';
+import { interstitialReactions, showAdAndClose } from '../services/adNetwork';
+import type { AppServices } from '../services';
+import { useServices } from '../services';
+import { background } from '../services/debugLog';
+import { PrefKeys } from '../services/preferences';
+import { shuffle } from '../services/random';
+import { showMessageCard } from '../ui/dialogs';
+import { useRoute } from '../ui/navigator';
+import { ScreenState, useScreenState } from '../ui/screenState';
+import { FitText, OutlinedButton, Screen } from '../ui/widgets';
+import { BackArrow, CloseButton, NextButton, roundTexts, Verdict } from './round';
+
+export const LEVEL_COUNT = 25;
+export const QUESTIONS_PER_LEVEL = 15;
+export const ROUND_LENGTH = 10;
+export const CARD_COLOR = '#212121';
+export const cardTitleStyle = { color: 'rgb(255 255 255 / 0.7)', fontSize: '18px', fontWeight: 700 };
+
+/** The card after a pass: the level it opened, or, after the last level, that all are done. */
+export function unlockMessage(passedLevel: number): string {
+  return passedLevel >= LEVEL_COUNT ? 'ሁሉንም ደረጃዎች ጨርሰዋል ' : `ደረጃ ${passedLevel + 1} ተከፍቷል `;
+}
+
+type LevelServices = Pick<AppServices, 'ads' | 'log' | 'random' | 'openPreferences'>;
+
+export interface LevelUi {
+  close(): void;
+  showUnlockCard(text: string): void;
+}
+
+export class LevelXPageRouteState extends ScreenState {
+  firstQuestion = 0;
+  lastQuestion = 0;
+  questionOrder: number[] = [];
+  askedCount = 0;
+  questionText = '';
+  verseText = '';
+  choices: string[] = [];
+  viewIndex = 0;
+  selectedAnswer = '';
+  correctAnswer = '';
+  wrongCount = 0;
+  /** The end of the round is running: a second Next is ignored. */
+  ending = false;
+
+  constructor(
+    readonly level: number,
+    private readonly services: LevelServices,
+    private readonly bank: ChoiceBank,
+    private readonly ui: LevelUi,
+  ) {
+    super();
+  }
+
+  start(): void {
+    this.callAdCallBacks();
+    this.lastQuestion = QUESTIONS_PER_LEVEL * this.level;
+    this.firstQuestion = this.lastQuestion - (QUESTIONS_PER_LEVEL - 1);
+    for (let n = this.firstQuestion; n <= this.lastQuestion; n++) this.questionOrder.push(n);
+    shuffle(this.questionOrder, this.services.random());
+    background(this.services.log, this.generateQuestionAndChoices(this.questionOrder[0]!));
+  }
+
+  callAdCallBacks(): void {
+    this.services.ads.setInterstitialListener(interstitialReactions(this.services.log));
+  }
+
+  async generateQuestionAndChoices(n: number): Promise<void> {
+    const log = this.services.log;
+    log.print(`generating index ${this.askedCount}`);
+    if (this.selectedAnswer !== this.correctAnswer) {
+      this.wrongCount += 1;
+      log.print(`mistakes added to ${this.wrongCount}`);
+    }
+    if (this.askedCount + 1 > ROUND_LENGTH) {
+      await this.endRound();
+      return;
+    }
+    const { question, answers, correctAnswer, verse } = lookUpQuestion(this.bank, n);
+    shuffle(answers, this.services.random());
+    this.setState(() => {
+      this.correctAnswer = correctAnswer;
+      this.questionText = question;
+      this.verseText = verse;
+      this.choices = answers;
+      this.viewIndex = 0;
+    });
+    this.askedCount += 1;
+  }
+
+  private async endRound(): Promise<void> {
+    const prefs = await this.services.openPreferences();
+    const top = prefs.readInt(PrefKeys.topUnlockedLevel) ?? 1;
+    this.services.log.print(`shared preferences unlocked is : ${top}`);
+    if (this.level === top && this.wrongCount <= 1) {
+      await prefs.writeInt(PrefKeys.topUnlockedLevel, this.level + 1);
+      if (this.mounted) this.ui.showUnlockCard(unlockMessage(this.level));
+    }
+    this.setState(() => (this.viewIndex = 2));
+  }
+
+  answer(index: number): void {
+    if (this.viewIndex !== 0) return;
+    this.setState(() => {
+      this.selectedAnswer = this.choices[index] ?? '';
+      this.viewIndex = 1;
+    });
+  }
+
+  next(): void {
+    if (this.viewIndex !== 1 || this.ending) return;
+    // The tenth Next waits for the store; a second press meanwhile must not end the round twice.
+    if (this.askedCount + 1 > ROUND_LENGTH) this.setState(() => (this.ending = true));
+    background(this.services.log, this.generateQuestionAndChoices(this.questionOrder[this.askedCount]!));
+  }
+
+  get isRight(): boolean {
+    return this.selectedAnswer === this.correctAnswer;
+  }
+
+  get score(): string {
+    return `${ROUND_LENGTH - this.wrongCount} / ${ROUND_LENGTH}`;
+  }
+
+  showAdAndClose(): void {
+    showAdAndClose(this.services.ads, () => this.ui.close());
+  }
+
+  /** The back arrow and the system back: the round is lost, no ad. */
+  backArrow(): void {
+    this.ui.close();
+  }
+}
+
+export function LevelXPageRoute({ level }: { level: number }) {
+  const services = useServices();
+  const route = useRoute();
+  const state = useScreenState(() => {
+    const s = new LevelXPageRouteState(level, services, MainQuestionsData, {
+      close: () => route.pop(),
+      showUnlockCard: (text) => void showMessageCard(services.modals, { title: text, color: CARD_COLOR, titleStyle: cardTitleStyle }),
+    });
+    s.start();
+    return s;
+  });
+  const dim = { color: 'rgb(0 0 0 / 0.6)' };
+
+  return (
+    <Screen class="round level-round" label={`ደረጃ ${level}`}>
+      <div class="round-top level-top">
+        <BackArrow chevron onClick={() => state.backArrow()} />
+      </div>
+      <div class="round-body">
+        {state.viewIndex === 0 && (
+          <>
+            <div class="round-question">
+              <FitText text={`${state.askedCount}. ${state.questionText}`} size={30} maxLines={2} tag="h1" style={{ color: 'rgb(0 0 0 / 0.6)' }} />
+            </div>
+            <div class="round-answers">
+              {[0, 1, 2, 3].map((i) => (
+                <OutlinedButton key={`${state.askedCount}-${i}`} class="round-answer" onClick={() => state.answer(i)}>
+                  <FitText text={state.choices[i] ?? ''} size={25} maxLines={2} tag="span" style={dim} />
+                </OutlinedButton>
+              ))}
+            </div>
+          </>
+        )}
+        {state.viewIndex === 1 && (
+          <>
+            <Verdict right={state.isRight} size={30}>
+              {state.isRight ? (
+                <FitText text={state.verseText} size={25} maxLines={2} />
+              ) : (
+                <>
+                  <FitText text={roundTexts.chosen + state.selectedAnswer} size={25} maxLines={2} style={dim} />
+                  <FitText text={roundTexts.correct + state.correctAnswer} size={25} maxLines={2} style={dim} />
+                </>
+              )}
+            </Verdict>
+            <NextButton size={35} onClick={() => state.next()} disabled={state.ending} />
+          </>
+        )}
+        {state.viewIndex === 2 && (
+          <div class="round-over" role="status">
+            <FitText text={roundTexts.finished} size={28} maxLines={2} class="round-finished" />
+            <FitText text={state.score} size={25} maxLines={1} class="round-score" />
+            <CloseButton onClick={() => state.showAdAndClose()} />
+          </div>
+        )}
+      </div>
+    </Screen>
+  );
+}

@@ -1,0 +1,101 @@
+// The level map: 25 tiles, open up to the stored top level. Each open tile starts its round;
+// when the round closes, however it closes, the map replaces itself with a fresh one.
+import type { AppServices } from '../services';
+import { useServices } from '../services';
+import { background } from '../services/debugLog';
+import { PrefKeys } from '../services/preferences';
+import { showMessageCard } from '../ui/dialogs';
+import { useRoute } from '../ui/navigator';
+import { ScreenState, useScreenState } from '../ui/screenState';
+import { OutlinedButton, Screen } from '../ui/widgets';
+import { BackArrow } from './round';
+import { CARD_COLOR, cardTitleStyle, LEVEL_COUNT, LevelXPageRoute } from './LevelXPage';
+import './LevelsPage.css';
+
+export const lockedCard = {
+  title: 'አልተከፈተም',
+  description: 'መጀመሪያ ከዚህ በፊት ያሉትን ከዘጠኝ በላይ ውጤት በማስመዝገብ ያስከፍቱ',
+} as const;
+
+export interface LevelsUi {
+  /** Pushes the level's round; resolves when it has closed. */
+  openLevel(level: number): Promise<void>;
+  replaceWithFreshMap(): void;
+  showLockedCard(): void;
+}
+
+export class LevelsPageRouteState extends ScreenState {
+  levels: number[] = Array.from({ length: LEVEL_COUNT }, (_, i) => i + 1);
+  topUnlocked = 1;
+
+  constructor(
+    private readonly services: Pick<AppServices, 'openPreferences' | 'log'>,
+    private readonly ui: LevelsUi,
+  ) {
+    super();
+  }
+
+  start(): void {
+    background(this.services.log, this._getTOpUnlockedLevel());
+  }
+
+  async _getTOpUnlockedLevel(): Promise<void> {
+    const prefs = await this.services.openPreferences();
+    const top = prefs.readInt(PrefKeys.topUnlockedLevel) ?? 1;
+    this.setState(() => (this.topUnlocked = top));
+    this.services.log.print(`shared preferences unlocked is : ${this.topUnlocked}`);
+  }
+
+  isOpen(level: number): boolean {
+    return level <= this.topUnlocked;
+  }
+
+  tapLevel(level: number): void {
+    if (!this.isOpen(level)) {
+      this.ui.showLockedCard();
+      return;
+    }
+    void this.ui.openLevel(level).then(() => this.ui.replaceWithFreshMap());
+  }
+}
+
+export function LevelsPageRoute() {
+  const services = useServices();
+  const route = useRoute();
+  const state = useScreenState(() => {
+    const s = new LevelsPageRouteState(services, {
+      openLevel: (level) => route.push(<LevelXPageRoute level={level} />),
+      replaceWithFreshMap: () => route.replace(<LevelsPageRoute />, 'none'),
+      showLockedCard: () =>
+        void showMessageCard(services.modals, {
+          title: lockedCard.title,
+          description: lockedCard.description,
+          color: CARD_COLOR,
+          titleStyle: cardTitleStyle,
+          descriptionStyle: { color: 'rgb(255 255 255 / 0.6)', fontSize: '16px', textAlign: 'center' },
+        }),
+    });
+    s.start();
+    return s;
+  });
+
+  return (
+    <Screen class="levels" label="ደረጃ">
+      <div class="round-top">
+        <BackArrow chevron onClick={() => route.pop()} />
+      </div>
+      <div class="levels-grid">
+        {state.levels.map((level) => (
+          <OutlinedButton
+            key={level}
+            class={`level-tile ${state.isOpen(level) ? 'level-open' : 'level-locked'}`}
+            aria-label={state.isOpen(level) ? `ደረጃ ${level}` : `ደረጃ ${level}, አልተከፈተም`}
+            onClick={() => state.tapLevel(level)}
+          >
+            {String(level)}
+          </OutlinedButton>
+        ))}
+      </div>
+    </Screen>
+  );
+}

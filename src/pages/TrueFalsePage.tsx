@@ -1,0 +1,163 @@
+// The true/false round: up to 50 statements from the bank, three lives, the verdict with the
+// statement's reference line, and the score at the end.
+import { mdiBookOpenVariant } from '@mdi/js';
+import { TrueFalseData } from '../data/TrueFalseData';
+import type { TrueFalseBank } from '../data/questionBank';
+import { interstitialReactions, showAdAndClose } from '../services/adNetwork';
+import type { AppServices } from '../services';
+import { useServices } from '../services';
+import { shuffle } from '../services/random';
+import { useRoute, useWillPop } from '../ui/navigator';
+import { ScreenState, useScreenState } from '../ui/screenState';
+import { FitText, Icon, OutlinedButton, Screen } from '../ui/widgets';
+import { BackArrow, CloseButton, Lives, NextButton, roundTexts, Verdict } from './round';
+
+export const STATEMENT_COUNT = 100;
+export const ROUND_STATEMENTS = 50;
+export const trueFalseTexts = { true: 'እውነት', false: 'ሃሰት' } as const;
+
+type TrueFalseServices = Pick<AppServices, 'ads' | 'log' | 'random'>;
+
+export class TrueFalsePageRouteState extends ScreenState {
+  readonly questions: readonly string[];
+  readonly answers: readonly boolean[];
+  readonly verses: readonly string[];
+  askedCount = 1;
+  questionOrder: number[] = new Array<number>(STATEMENT_COUNT).fill(0);
+  viewIndex = 0;
+  wrongCount = 0;
+  selectedAnswer: boolean | undefined = undefined;
+
+  constructor(
+    private readonly services: TrueFalseServices,
+    bank: TrueFalseBank,
+    private readonly close: () => void,
+  ) {
+    super();
+    this.questions = bank.trueFalseQuestions;
+    this.answers = bank.trueFalseAnswers;
+    this.verses = bank.trueFalseVerses;
+  }
+
+  start(): void {
+    this.callAdCallBacks();
+    for (let k = 0; k < STATEMENT_COUNT; k++) this.questionOrder[k] = k + 1;
+    shuffle(this.questionOrder, this.services.random());
+  }
+
+  callAdCallBacks(): void {
+    this.services.ads.setInterstitialListener(interstitialReactions(this.services.log));
+  }
+
+  /** The bank row on screen: slot 0 of the order is never read. */
+  get statementNumber(): number {
+    return this.questionOrder[this.askedCount]!;
+  }
+
+  get statement(): string {
+    return this.questions[this.statementNumber]!;
+  }
+
+  get verse(): string {
+    return this.verses[this.statementNumber]!;
+  }
+
+  get isRight(): boolean {
+    return this.selectedAnswer === this.answers[this.statementNumber];
+  }
+
+  answer(value: boolean): void {
+    if (this.viewIndex !== 0) return;
+    this.setState(() => {
+      this.selectedAnswer = value;
+      this.viewIndex = 1;
+    });
+  }
+
+  next(): void {
+    if (this.viewIndex !== 1) return;
+    this.setState(() => {
+      if (!this.isRight) this.wrongCount += 1;
+      if (this.wrongCount >= 3 || this.askedCount >= ROUND_STATEMENTS) this.viewIndex = 2;
+      else {
+        this.askedCount += 1;
+        this.viewIndex = 0;
+      }
+    });
+  }
+
+  get score(): string {
+    return `${this.askedCount - this.wrongCount}/${this.askedCount}`;
+  }
+
+  showAdAndClose(): void {
+    showAdAndClose(this.services.ads, this.close);
+  }
+
+  backArrow(): void {
+    this.close();
+  }
+
+  /** The system back: plain on the statement and verdict views, with an ad on the end view. */
+  willPop(): boolean {
+    if (this.viewIndex !== 2) return true;
+    this.showAdAndClose();
+    return false;
+  }
+}
+
+export function TrueFalsePageRoute() {
+  const services = useServices();
+  const route = useRoute();
+  const state = useScreenState(() => {
+    const s = new TrueFalsePageRouteState(services, TrueFalseData, () => route.pop());
+    s.start();
+    return s;
+  });
+  useWillPop(() => state.willPop());
+  const grey = { color: 'rgb(0 0 0 / 0.7)' };
+
+  return (
+    <Screen class="round true-false" label={trueFalseTexts.true + ' ' + trueFalseTexts.false}>
+      <div class="round-top">
+        <BackArrow onClick={() => state.backArrow()} />
+      </div>
+      <Lives wrongCount={state.wrongCount} />
+      <div class="round-body">
+        {state.viewIndex === 0 && (
+          <>
+            <div class="round-question">
+              <FitText text={state.statement} size={25} tag="h1" style={grey} />
+            </div>
+            <div class="tf-buttons">
+              <OutlinedButton class="tf-button" onClick={() => state.answer(true)}>
+                <FitText text={trueFalseTexts.true} size={25} maxLines={1} tag="span" style={grey} />
+              </OutlinedButton>
+              <OutlinedButton class="tf-button" onClick={() => state.answer(false)}>
+                <FitText text={trueFalseTexts.false} size={25} maxLines={1} tag="span" style={grey} />
+              </OutlinedButton>
+            </div>
+          </>
+        )}
+        {state.viewIndex === 1 && (
+          <>
+            <Verdict right={state.isRight} size={40}>
+              <div class="verdict-reference">
+                <Icon path={mdiBookOpenVariant} size={28} />
+                <FitText text={state.verse} size={25} maxLines={3} tag="span" />
+              </div>
+            </Verdict>
+            <NextButton onClick={() => state.next()} />
+          </>
+        )}
+        {state.viewIndex === 2 && (
+          <div class="round-over" role="status">
+            <FitText text={state.score} size={26} maxLines={1} class="round-score" />
+            <FitText text={roundTexts.finished} size={30} maxLines={2} class="round-finished" />
+            <CloseButton onClick={() => state.showAdAndClose()} />
+          </div>
+        )}
+      </div>
+    </Screen>
+  );
+}
