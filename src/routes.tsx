@@ -6,14 +6,18 @@ import { lazyScreen, type LazyScreen } from './ui/lazyScreen';
 const ChoiceRound = lazyScreen(async () => (await import('./pages/AllQuestions')).AllQuestionsPageRoute);
 const LevelMap = lazyScreen(async () => (await import('./pages/LevelsPage')).LevelsPageRoute);
 const TrueFalseRound = lazyScreen(async () => (await import('./pages/TrueFalsePage')).TrueFalsePageRoute);
+const EnglishQuiz = lazyScreen(async () => (await import('./pages/EnglishQuizPage')).EnglishQuizPage);
+const Settings = lazyScreen(async () => (await import('./pages/SettingsPage')).SettingsPage);
 
-const lazyScreens: LazyScreen<never>[] = [ChoiceRound, LevelMap, TrueFalseRound] as LazyScreen<never>[];
+const lazyScreens: LazyScreen<never>[] = [ChoiceRound, LevelMap, TrueFalseRound, EnglishQuiz, Settings] as LazyScreen<never>[];
 
 export function registerRoutes(): void {
   homeDestinations.pages[Page.CHOICE] = () => <ChoiceRound isTimed={false} />;
   homeDestinations.pages[Page.TIMER] = () => <ChoiceRound isTimed={true} />;
   homeDestinations.pages[Page.LEVEL] = () => <LevelMap />;
   homeDestinations.pages[Page.TRUE_FALSE] = () => <TrueFalseRound />;
+  homeDestinations.englishQuiz = () => <EnglishQuiz />;
+  homeDestinations.settings = () => <Settings />;
 }
 
 /** Fetches every screen's chunk while the player looks at the first screen. */

@@ -1,0 +1,111 @@
+// The "More" page: share the app, change the language, open the privacy policy, and the
+// contact address. Its texts are English in both language modes.
+import { mdiAlert, mdiMapMarkerAccount, mdiShareVariant, mdiTranslate } from '@mdi/js';
+import type { AppServices } from '../services';
+import { useServices } from '../services';
+import { background } from '../services/debugLog';
+import { isOpenableUrl } from '../services/platform';
+import { useRoute } from '../ui/navigator';
+import { ScreenState, useScreenState } from '../ui/screenState';
+import { TitleBar } from '../ui/titleBar';
+import { Icon, Screen } from '../ui/widgets';
+import { ChooseLanguagePage } from './ChooseLanguagePage';
+import './SettingsPage.css';
+
+export const settingsTexts = {
+  title: 'More',
+  share: 'Share',
+  changeLanguage: 'Change Language',
+  privacyPolicy: 'Privacy Policy',
+  /** Followed directly by the app's Google Play address. */
+  shareText: 'ይህ አፕ በ አዝናኝ መልኩ የመፅሃፍ ቅዱስን ዕውቀት ለመፈተን እንዲሁም ለመማሪያነት ጠቃሚ ነው -> ',
+} as const;
+
+/** Where the privacy policy's address is kept in Cloud Firestore. */
+export const PRIVACY_COLLECTION = 'Privacy Link';
+export const PRIVACY_DOCUMENT = 'privacyPolicy';
+export const PRIVACY_FIELD = 'link';
+
+type SettingsServices = Pick<AppServices, 'firebase' | 'log' | 'platform' | 'settings'>;
+
+export class SettingsPageState extends ScreenState {
+  constructor(
+    private readonly services: SettingsServices,
+    private readonly ui: { changeLanguage(): void },
+  ) {
+    super();
+  }
+
+  /** The share sheet with the share text and the store address; where there is none, the failure is logged. */
+  share(): void {
+    const { platform, settings, log } = this.services;
+    background(log, platform.shareText(settingsTexts.shareText + settings.playStoreUrl));
+  }
+
+  changeLanguage(): void {
+    this.ui.changeLanguage();
+  }
+
+  /** Each tap starts its own read and its own request to the opener. */
+  privacyPolicy(): void {
+    background(this.services.log, this._launchURL());
+  }
+
+  /**
+   * Reads the privacy policy's address from Firestore and opens it outside the app. The
+   * address comes from the network, so only http and https addresses are handed on.
+   */
+  async _launchURL(): Promise<void> {
+    const { lite, db } = await this.services.firebase.firestore();
+    const snapshot = await lite.getDoc(lite.doc(db, PRIVACY_COLLECTION, PRIVACY_DOCUMENT));
+    let address = '';
+    if (snapshot.exists()) {
+      const link: unknown = snapshot.get(PRIVACY_FIELD);
+      if (typeof link !== 'string') {
+        throw new Error(`${PRIVACY_COLLECTION}/${PRIVACY_DOCUMENT} has no text "${PRIVACY_FIELD}" (found ${JSON.stringify(link) ?? 'nothing'})`);
+      }
+      address = link;
+    }
+    const opened = isOpenableUrl(address, false) && (await this.services.platform.openUrl(address));
+    if (!opened) throw new Error(`Could not launch ${address}`);
+  }
+}
+
+function Entry(props: { icon: string; text: string; class: string; onClick?: () => void }) {
+  const inner = (
+    <>
+      <Icon path={props.icon} size={24} />
+      <span class="settings-entry-text">{props.text}</span>
+    </>
+  );
+  return (
+    <li class="settings-item">
+      {props.onClick ? (
+        <button type="button" class={`settings-entry ${props.class}`} onClick={props.onClick}>
+          {inner}
+        </button>
+      ) : (
+        <div class={`settings-entry ${props.class}`}>{inner}</div>
+      )}
+    </li>
+  );
+}
+
+export function SettingsPage() {
+  const services = useServices();
+  const route = useRoute();
+  const state = useScreenState(
+    () => new SettingsPageState(services, { changeLanguage: () => void route.push(<ChooseLanguagePage />) }),
+  );
+  return (
+    <Screen class="settings" label={settingsTexts.title}>
+      <TitleBar title={settingsTexts.title} onBack={() => route.pop()} />
+      <ul class="settings-list">
+        <Entry icon={mdiShareVariant} text={settingsTexts.share} class="settings-share" onClick={() => state.share()} />
+        <Entry icon={mdiTranslate} text={settingsTexts.changeLanguage} class="settings-language" onClick={() => state.changeLanguage()} />
+        <Entry icon={mdiAlert} text={settingsTexts.privacyPolicy} class="settings-privacy" onClick={() => state.privacyPolicy()} />
+        <Entry icon={mdiMapMarkerAccount} text={services.settings.contactEmail} class="settings-contact" />
+      </ul>
+    </Screen>
+  );
+}
