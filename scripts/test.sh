@@ -20,5 +20,5 @@ fi
 
 "$NODE" node_modules/typescript/bin/tsc
 "$NODE" node_modules/vitest/vitest.mjs run
-"$NODE" node_modules/vite/bin/vite.js build
+"$NODE" node_modules/vite/bin/vite.js build --outDir "${E2E_DIST:-dist}"
 "$NODE" node_modules/@playwright/test/cli.js test
