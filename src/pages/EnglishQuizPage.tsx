@@ -2,13 +2,13 @@
 // order the table returns them, the first 50 per visit. No score, lives, timer or ads.
 import { mdiCheck, mdiClose } from '@mdi/js';
 import type { AppServices } from '../services';
+import { useServices } from '../services';
 import { background } from '../services/debugLog';
 import { capacitorDatabaseFiles, joinPath, type EnglishDatabaseFiles, type SqlDatabase } from '../services/englishDatabase';
 import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { TitleBar } from '../ui/titleBar';
 import { Icon, OutlinedButton, Screen } from '../ui/widgets';
-import { useServices } from '../services';
 import './EnglishQuizPage.css';
 
 export const ENGLISH_ASSET = 'assets/venkoeng.db';
