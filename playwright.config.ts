@@ -7,6 +7,8 @@ const dist = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  // Each run writes its own results, so side-by-side runs do not clear each other's.
+  outputDir: `test-results/${dist.replace(/[^\w.-]/g, '_')}`,
   timeout: 60_000,
   retries: 0,
   workers: 2,
