@@ -9,6 +9,9 @@ export default defineConfig({
   testDir: 'tests/e2e',
   // Each run writes its own results, so side-by-side runs do not clear each other's.
   outputDir: `test-results/${dist.replace(/[^\w.-]/g, '_')}`,
+  // The local Firebase (Auth and Firestore emulators, demo catalogue) for the demo build.
+  globalSetup: './tests/e2e/global-setup.ts',
+  globalTeardown: './tests/e2e/global-teardown.ts',
   timeout: 60_000,
   retries: 0,
   workers: 2,
