@@ -8,8 +8,9 @@ const LevelMap = lazyScreen(async () => (await import('./pages/LevelsPage')).Lev
 const TrueFalseRound = lazyScreen(async () => (await import('./pages/TrueFalsePage')).TrueFalsePageRoute);
 const EnglishQuiz = lazyScreen(async () => (await import('./pages/EnglishQuizPage')).EnglishQuizPage);
 const Settings = lazyScreen(async () => (await import('./pages/SettingsPage')).SettingsPage);
+const OtherApps = lazyScreen(async () => (await import('./pages/AppPromoPage')).AppPromoPage);
 
-const lazyScreens: LazyScreen<never>[] = [ChoiceRound, LevelMap, TrueFalseRound, EnglishQuiz, Settings] as LazyScreen<never>[];
+const lazyScreens: LazyScreen<never>[] = [ChoiceRound, LevelMap, TrueFalseRound, EnglishQuiz, Settings, OtherApps] as LazyScreen<never>[];
 
 export function registerRoutes(): void {
   homeDestinations.pages[Page.CHOICE] = () => <ChoiceRound isTimed={false} />;
@@ -18,6 +19,10 @@ export function registerRoutes(): void {
   homeDestinations.pages[Page.TRUE_FALSE] = () => <TrueFalseRound />;
   homeDestinations.englishQuiz = () => <EnglishQuiz />;
   homeDestinations.settings = () => <Settings />;
+  homeDestinations.pages[Page.MORE] = (isEnglish) => <OtherApps isEnglish={isEnglish} fromMenu={true} />;
+  homeDestinations.afterFirstFrame = (isEnglish) => <OtherApps isEnglish={isEnglish} fromMenu={false} />;
+  // Every start shows the other-apps page right after the menu's first frame: fetch it now.
+  void OtherApps.prefetch().catch(() => {});
 }
 
 /** Fetches every screen's chunk while the player looks at the first screen. */

@@ -28,7 +28,14 @@ export function firebaseClients(app: FirebaseApp, settings: BuildSettings): Fire
       })),
     auth: () =>
       (auth ??= import('firebase/auth').then((module) => {
-        const instance = module.getAuth(app);
+        // The user is kept on the device (IndexedDB in the WebView) between runs. No popup or
+        // redirect sign-in is used, so that part of the SDK is left out.
+        let instance: import('firebase/auth').Auth;
+        try {
+          instance = module.initializeAuth(app, { persistence: [module.indexedDBLocalPersistence, module.browserLocalPersistence] });
+        } catch {
+          return { module, auth: module.getAuth(app) }; // set up earlier for this app
+        }
         if (settings.firebaseIsDemo) module.connectAuthEmulator(instance, `http://${settings.authEmulatorHost}`, { disableWarnings: true });
         return { module, auth: instance };
       })),
