@@ -39,7 +39,12 @@ function readyProbe(selector) {
     const el = document.querySelector(selector);
     const box = el?.getBoundingClientRect();
     if (el && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility === 'visible') {
-      setTimeout(() => (window.__firstScreenReady = performance.now()), 0);
+      setTimeout(() => {
+        const ready = performance.now();
+        // What the first screen needed: everything fetched before it was ready.
+        window.__firstScreenFiles = [location.href, ...performance.getEntriesByType('resource').filter((e) => e.responseEnd <= ready).map((e) => e.name)];
+        window.__firstScreenReady = ready;
+      }, 0);
     } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -72,8 +77,9 @@ async function measure(url, selector, label) {
     await page.goto(url);
     await page.waitForFunction(() => window.__firstScreenReady !== undefined, null, { timeout: 30_000 });
     times.push(await page.evaluate(() => window.__firstScreenReady));
+    const needed = new Set(await page.evaluate(() => window.__firstScreenFiles));
     await page.waitForTimeout(300);
-    if (run === 0) sizes = summarise(loaded);
+    if (run === 0) sizes = summarise(loaded.filter(({ url }) => needed.has(url)));
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }
@@ -93,6 +99,51 @@ function summarise(loaded) {
   return sums;
 }
 
+// From the tap on a home-menu tile to the round's first question on screen, with the menu
+// already open (Amharic mode stored), after the app has had a moment at rest on the menu.
+async function tileToQuestion(url, tileSelector, label) {
+  const times = [];
+  for (let run = 0; run < RUNS; run++) {
+    const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: quietChromiumArgs,
+      viewport: { width: 360, height: 740 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
+    await page.goto(url);
+    const cover = page.getByRole('button', { name: /ይቀጥሉ/ });
+    await cover.waitFor({ timeout: 3000 }).then(() => cover.tap(), () => {});
+    await page.locator(tileSelector).waitFor();
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate((selector) => {
+      document.querySelector(selector).addEventListener('click', (event) => {
+        const tapped = event.timeStamp;
+        const check = () => {
+          const question = document.querySelector('.round-question .fit-text');
+          if (question && /^1\. /.test(question.textContent)) {
+            // The frame that shows the question is painted right after this callback.
+            setTimeout(() => (window.__tileToQuestion = performance.now() - tapped), 0);
+          } else requestAnimationFrame(check);
+        };
+        check();
+      }, { capture: true, once: true });
+    }, tileSelector);
+    await page.locator(tileSelector).tap();
+    await page.waitForFunction(() => window.__tileToQuestion !== undefined, null, { timeout: 30_000 });
+    times.push(await page.evaluate(() => window.__tileToQuestion));
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+  times.sort((a, b) => a - b);
+  console.log(`${label}: median ${times[Math.floor(times.length / 2)].toFixed(0)} ms from tap to first question (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 const minimalOut = join(root, '.bench', 'minimal');
@@ -107,6 +158,8 @@ try {
   console.log(`app / minimal: ${(first.median / base.median).toFixed(2)}x`);
   const s = first.sizes;
   console.log(`first screen loads (gzip): JS ${kb(s.js)}, CSS ${kb(s.css)}, fonts ${kb(s.fonts)}, images ${kb(s.images)}, other ${kb(s.other)}`);
+  await tileToQuestion(app.url, '.tile-choice', 'choice tile');
+  await tileToQuestion(app.url, '.tile-timer', 'timed tile');
 } finally {
   app.server.close();
   minimal.server.close();

@@ -179,8 +179,10 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const redraw = useRedraw();
   useEffect(() => navigator.subscribe(redraw), [navigator]);
   const routes = navigator.routes;
+  // Under a screen that comes in without animation, the covered ones hide at once.
+  const instant = routes.at(-1)?.transition === 'none';
   return (
-    <div class="navigator">
+    <div class={`navigator${instant ? ' navigator-instant' : ''}`}>
       {routes.map((route, index) => (
         <RouteView key={route.id} navigator={navigator} id={route.id} top={index === routes.length - 1} transition={route.transition}>
           {route.element}

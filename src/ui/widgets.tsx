@@ -96,20 +96,43 @@ export function FitText(props: {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    const fitsAt = (candidate: number) => {
+      el.style.fontSize = `${candidate}px`;
+      return !overflows(el, props.maxLines, candidate, lineHeight);
+    };
     const fit = () => {
+      // The largest whole size from the given one down to 12 that fits, as stepping down one
+      // point at a time would find, but with a few measurements instead of up to a dozen.
       let next = props.size;
-      el.style.fontSize = `${next}px`;
-      while (next > MIN_FIT_SIZE && overflows(el, props.maxLines, next, lineHeight)) {
-        next -= 1;
+      if (!fitsAt(next)) {
+        let low = MIN_FIT_SIZE;
+        let high = props.size - 1;
+        while (low < high) {
+          const mid = Math.ceil((low + high) / 2);
+          if (fitsAt(mid)) low = mid;
+          else high = mid - 1;
+        }
+        next = low;
         el.style.fontSize = `${next}px`;
       }
       setSize(next);
     };
     fit();
-    // Fonts arriving late and a turned phone change the measure.
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => fit()) : undefined;
-    observer?.observe(el.parentElement ?? el);
-    void document.fonts?.ready.then(fit);
+    // A turned phone, or a font arriving late, changes the measure.
+    const box = el.parentElement ?? el;
+    let lastWidth = box.clientWidth;
+    let lastHeight = box.clientHeight;
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            if (box.clientWidth === lastWidth && box.clientHeight === lastHeight) return;
+            lastWidth = box.clientWidth;
+            lastHeight = box.clientHeight;
+            fit();
+          })
+        : undefined;
+    observer?.observe(box);
+    if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(() => el.isConnected && fit());
     return () => observer?.disconnect();
   }, [props.text, props.size, props.maxLines, lineHeight]);
 
