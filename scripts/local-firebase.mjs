@@ -134,7 +134,7 @@ function tryLock() {
 }
 
 function spawnDaemon() {
-  const out = openSync(logFile, 'a');
+  const out = openSync(logFile, 'w');
   const child = spawn(process.execPath, [fileURLToPath(import.meta.url), 'daemon'], {
     cwd: root,
     detached: true,
