@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
+import { privacyDocument } from '../../scripts/demo-catalogue.mjs';
 import { englishRows } from '../../scripts/english-db.mjs';
+import { harnessHosts } from '../../scripts/local-firebase.mjs';
 import { probe, test, expect } from './fixtures';
 
 const statements: { question: string; answer: string }[] = englishRows();
@@ -160,21 +162,36 @@ async function answerPrivacyRead(page: Page, fields: Record<string, unknown> | n
   );
 }
 
-test('Privacy Policy hands the stored address to the opener; a missing document fails to the log', async ({ page }) => {
-  const address = 'https://zelan.example/privacy-policy.html';
-  await answerPrivacyRead(page, { link: { stringValue: address } });
+async function openMore(page: Page) {
   await openEnglishHome(page);
   await page.getByRole('button', { name: 'ማስተካከያ' }).tap();
   const more = page.getByRole('main', { name: 'More' });
+  await expect(more).toBeVisible();
+  return more;
+}
+
+test('Privacy Policy hands the seeded address to the opener, once per tap', async ({ page }) => {
+  const address = privacyDocument(harnessHosts().firestoreHost).data.link;
+  const more = await openMore(page);
   const popup = page.context().waitForEvent('page');
   await more.getByRole('button', { name: 'Privacy Policy' }).tap();
   await expect.poll(async () => (await probe(page)).journal).toContain(`url.open(${address})`);
   expect((await popup).url()).toBe(address);
+  await more.getByRole('button', { name: 'Privacy Policy' }).tap();
+  await expect.poll(async () => (await probe(page)).journal.filter((l) => l === `url.open(${address})`)).toHaveLength(2);
+  expect((await probe(page)).log.filter((l) => l.includes('Could not launch'))).toEqual([]);
+});
 
-  await page.unroute(/documents:batchGet/);
+test('Privacy Policy without its document, or with a number for a link, fails to the debug log only', async ({ page }) => {
   await answerPrivacyRead(page, null);
+  const more = await openMore(page);
   await more.getByRole('button', { name: 'Privacy Policy' }).tap();
   await expect.poll(async () => (await probe(page)).log).toContain('Error: Could not launch ');
+
+  await page.unroute(/documents:batchGet/);
+  await answerPrivacyRead(page, { link: { integerValue: '42' } });
+  await more.getByRole('button', { name: 'Privacy Policy' }).tap();
+  await expect.poll(async () => (await probe(page)).log).toContain('Error: Privacy Link/privacyPolicy has no text "link" (found 42)');
   await expect(more).toBeVisible();
-  expect((await probe(page)).journal.filter((l) => l.startsWith('url.open('))).toHaveLength(1);
+  expect((await probe(page)).journal.filter((l) => l.startsWith('url.open('))).toEqual([]);
 });
