@@ -115,8 +115,8 @@ async function tileToQuestion(url, tileSelector, label) {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
     await page.goto(url);
-    const cover = page.getByRole('button', { name: /ይቀጥሉ/ });
-    await cover.waitFor({ timeout: 3000 }).then(() => cover.tap(), () => {});
+    // Every new home menu is covered by the other-apps page right after its first frame.
+    await page.getByRole('button', { name: /ይቀጥሉ/ }).tap({ timeout: 10_000 });
     await page.locator(tileSelector).waitFor();
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);

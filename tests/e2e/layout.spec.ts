@@ -28,8 +28,7 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
     await page.goto('/');
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.english', 'false'));
     await page.reload();
-    const cover = page.getByRole('button', { name: /ይቀጥሉ/ });
-    await cover.waitFor({ timeout: 1500 }).then(() => cover.tap(), () => {});
+    await page.getByRole('button', { name: /ይቀጥሉ/ }).tap(); // the other-apps page over the new menu
     await expect(page.locator('.sim-ad-banner')).toBeVisible();
     await page.locator('.tile-choice').tap();
     for (let q = 1; q <= 25; q++) {

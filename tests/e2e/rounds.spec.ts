@@ -6,7 +6,7 @@ import { probe, test, expect } from './fixtures';
 const interstitialRequest = 'ads.showAd(interstitial,Interstitial)';
 const interstitialRequests = async (page: Page) => (await probe(page)).journal.filter((l) => l === interstitialRequest).length;
 
-/** Opens the Amharic menu with whatever is stored, past the other-apps page if it comes up. */
+/** Opens the Amharic menu with whatever is stored, past the other-apps page that covers it. */
 async function openMenu(page: Page, stored: Record<string, string> = {}) {
   await page.goto('/');
   await page.evaluate((values) => {
@@ -14,8 +14,8 @@ async function openMenu(page: Page, stored: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, stored);
   await page.reload();
-  const cover = page.getByRole('button', { name: /ይቀጥሉ/ });
-  await cover.waitFor({ timeout: 1500 }).then(() => cover.tap(), () => {});
+  // Every new home menu is covered by the other-apps page right after its first frame.
+  await page.getByRole('button', { name: /ይቀጥሉ/ }).tap();
   await expect(page.locator('.menu-tile').first()).toBeVisible();
 }
 
