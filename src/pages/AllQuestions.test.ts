@@ -166,5 +166,5 @@ describe('random play', () => {
       expect(right).toBe(state.askedCount - state.wrongCount);
       expect(state.wrongCount).toBeLessThanOrEqual(3);
     }
-  });
+  }, 60_000); // thousands of rounds: slow on a loaded machine, never timed
 });

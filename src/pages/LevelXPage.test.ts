@@ -114,7 +114,7 @@ describe('level round', () => {
       expect(asked).toBe(10);
       expect(state.score).toBe(`${10 - state.wrongCount} / 10`);
     }
-  });
+  }, 60_000); // thousands of rounds: slow on a loaded machine, never timed
 
   it('announces the end of the levels after the last one', () => {
     expect(unlockMessage(24)).toBe('ደረጃ 25 ተከፍቷል ');

@@ -60,7 +60,7 @@ describe('true/false round', () => {
       expect(seen.size).toBe(state.askedCount);
       expect(state.askedCount - state.wrongCount).toBe(Number(state.score.split('/')[0]));
     }
-  });
+  }, 60_000); // thousands of rounds: slow on a loaded machine, never timed
 
   it('asks for an ad only when the finished round is left by close or system back', () => {
     const early = round();
