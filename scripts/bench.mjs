@@ -33,6 +33,24 @@ function serve(dir) {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${server.address().port}/` })));
 }
 
+/** A phone-sized Chromium with an empty profile, as on a first install. */
+async function freshPhone() {
+  const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: quietChromiumArgs,
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const done = async () => {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  };
+  return { context, page, done };
+}
+
 // Records, in the page, when `selector` is on screen and the main thread is free for a tap.
 function readyProbe(selector) {
   const check = () => {
@@ -54,15 +72,7 @@ async function measure(url, selector, label) {
   const times = [];
   let sizes;
   for (let run = 0; run < RUNS; run++) {
-    const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: quietChromiumArgs,
-      viewport: { width: 360, height: 740 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
+    const { context, page, done } = await freshPhone();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const loaded = [];
@@ -80,8 +90,7 @@ async function measure(url, selector, label) {
     const needed = new Set(await page.evaluate(() => window.__firstScreenFiles));
     await page.waitForTimeout(300);
     if (run === 0) sizes = summarise(loaded.filter(({ url }) => needed.has(url)));
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await done();
   }
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
@@ -104,15 +113,7 @@ function summarise(loaded) {
 async function tileToQuestion(url, tileSelector, label) {
   const times = [];
   for (let run = 0; run < RUNS; run++) {
-    const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: quietChromiumArgs,
-      viewport: { width: 360, height: 740 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
+    const { context, page, done } = await freshPhone();
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
     await page.goto(url);
     // Every new home menu is covered by the other-apps page right after its first frame.
@@ -137,8 +138,7 @@ async function tileToQuestion(url, tileSelector, label) {
     await page.locator(tileSelector).tap();
     await page.waitForFunction(() => window.__tileToQuestion !== undefined, null, { timeout: 30_000 });
     times.push(await page.evaluate(() => window.__tileToQuestion));
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await done();
   }
   times.sort((a, b) => a - b);
   console.log(`${label}: median ${times[Math.floor(times.length / 2)].toFixed(0)} ms from tap to first question (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);

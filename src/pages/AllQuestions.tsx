@@ -1,15 +1,16 @@
 // The choice and timed rounds: multiple-choice questions 1 to 299 in random order, three lives,
 // and in the timed mode a five-minute countdown.
 import { MainQuestionsData } from '../data/MainQuestionsData';
-import { lookUpQuestion, type ChoiceBank } from '../data/questionBank';
-import { interstitialReactions, showAdAndClose } from '../services/adNetwork';
+import type { ChoiceBank } from '../data/questionBank';
+import { interstitialReactions } from '../services/adNetwork';
 import type { AppServices } from '../services';
 import { useServices } from '../services';
 import { shuffle } from '../services/random';
 import { useRoute, useWillPop } from '../ui/navigator';
-import { ScreenState, useScreenState } from '../ui/screenState';
+import { useScreenState } from '../ui/screenState';
 import { FitText, OutlinedButton, Screen } from '../ui/widgets';
 import { BackArrow, CloseButton, Lives, NextButton, roundTexts, Verdict } from './round';
+import { AdClosingRoundState, drawQuestion } from './roundState';
 
 export const ROUND_POOL = 300;
 export const COUNTDOWN_SECONDS = 300;
@@ -26,13 +27,12 @@ export function _printDuration(totalSeconds: number): string {
 
 type RoundServices = Pick<AppServices, 'ads' | 'log' | 'timers' | 'random'>;
 
-export class AllQuestionsPageRouteState extends ScreenState {
+export class AllQuestionsPageRouteState extends AdClosingRoundState {
   questionOrder: number[] = new Array<number>(ROUND_POOL).fill(0);
   askedCount = 0;
   questionText = '';
   verseText = '';
   choices: string[] = [];
-  viewIndex = 0;
   selectedAnswer = '';
   correctAnswer = '';
   wrongCount = 0;
@@ -43,9 +43,9 @@ export class AllQuestionsPageRouteState extends ScreenState {
     readonly isTimed: boolean,
     private readonly services: RoundServices,
     private readonly bank: ChoiceBank,
-    private readonly close: () => void,
+    close: () => void,
   ) {
-    super();
+    super(services.ads, close);
   }
 
   /** Runs when the screen is created, before its first frame. */
@@ -81,8 +81,7 @@ export class AllQuestionsPageRouteState extends ScreenState {
     // The answer just shown is counted here, when the player moves on.
     if (this.selectedAnswer !== this.correctAnswer) this.wrongCount += 1;
     if (this.wrongCount < MAX_WRONG && n < ROUND_POOL) {
-      const { question, answers, correctAnswer, verse } = lookUpQuestion(this.bank, n);
-      shuffle(answers, this.services.random());
+      const { question, answers, correctAnswer, verse } = drawQuestion(this.bank, n, this.services.random);
       this.setState(() => {
         this.correctAnswer = correctAnswer;
         this.questionText = question;
@@ -120,22 +119,6 @@ export class AllQuestionsPageRouteState extends ScreenState {
 
   get score(): string {
     return `${this.askedCount - this.wrongCount}/${this.askedCount}`;
-  }
-
-  showAdAndClose(): void {
-    showAdAndClose(this.services.ads, this.close);
-  }
-
-  /** The back arrow at the top: never an ad. */
-  backArrow(): void {
-    this.close();
-  }
-
-  /** The system back: with an ad from the round-over view (and refused, so one screen closes). */
-  willPop(): boolean {
-    if (this.viewIndex !== 2) return true;
-    this.showAdAndClose();
-    return false;
   }
 
   override dispose(): void {

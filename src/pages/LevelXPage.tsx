@@ -1,7 +1,7 @@
 // One level of the level mode: ten of the level's fifteen questions, a score out of ten, and
 // the next level opened for good when the highest open level is passed with at most one miss.
 import { MainQuestionsData } from '../data/MainQuestionsData';
-import { lookUpQuestion, type ChoiceBank } from '../data/questionBank';
+import type { ChoiceBank } from '../data/questionBank';
 import { interstitialReactions, showAdAndClose } from '../services/adNetwork';
 import type { AppServices } from '../services';
 import { useServices } from '../services';
@@ -13,6 +13,7 @@ import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { FitText, OutlinedButton, Screen } from '../ui/widgets';
 import { BackArrow, CloseButton, NextButton, roundTexts, Verdict } from './round';
+import { drawQuestion } from './roundState';
 
 export const LEVEL_COUNT = 25;
 export const QUESTIONS_PER_LEVEL = 15;
@@ -80,8 +81,7 @@ export class LevelXPageRouteState extends ScreenState {
       await this.endRound();
       return;
     }
-    const { question, answers, correctAnswer, verse } = lookUpQuestion(this.bank, n);
-    shuffle(answers, this.services.random());
+    const { question, answers, correctAnswer, verse } = drawQuestion(this.bank, n, this.services.random);
     this.setState(() => {
       this.correctAnswer = correctAnswer;
       this.questionText = question;

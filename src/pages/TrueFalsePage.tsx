@@ -3,14 +3,15 @@
 import { mdiBookOpenVariant } from '@mdi/js';
 import { TrueFalseData } from '../data/TrueFalseData';
 import type { TrueFalseBank } from '../data/questionBank';
-import { interstitialReactions, showAdAndClose } from '../services/adNetwork';
+import { interstitialReactions } from '../services/adNetwork';
 import type { AppServices } from '../services';
 import { useServices } from '../services';
 import { shuffle } from '../services/random';
 import { useRoute, useWillPop } from '../ui/navigator';
-import { ScreenState, useScreenState } from '../ui/screenState';
+import { useScreenState } from '../ui/screenState';
 import { FitText, Icon, OutlinedButton, Screen } from '../ui/widgets';
 import { BackArrow, CloseButton, Lives, NextButton, roundTexts, Verdict } from './round';
+import { AdClosingRoundState } from './roundState';
 
 export const STATEMENT_COUNT = 100;
 export const ROUND_STATEMENTS = 50;
@@ -18,22 +19,21 @@ export const trueFalseTexts = { true: 'እውነት', false: 'ሃሰት' } as co
 
 type TrueFalseServices = Pick<AppServices, 'ads' | 'log' | 'random'>;
 
-export class TrueFalsePageRouteState extends ScreenState {
+export class TrueFalsePageRouteState extends AdClosingRoundState {
   readonly questions: readonly string[];
   readonly answers: readonly boolean[];
   readonly verses: readonly string[];
   askedCount = 1;
   questionOrder: number[] = new Array<number>(STATEMENT_COUNT).fill(0);
-  viewIndex = 0;
   wrongCount = 0;
   selectedAnswer: boolean | undefined = undefined;
 
   constructor(
     private readonly services: TrueFalseServices,
     bank: TrueFalseBank,
-    private readonly close: () => void,
+    close: () => void,
   ) {
-    super();
+    super(services.ads, close);
     this.questions = bank.trueFalseQuestions;
     this.answers = bank.trueFalseAnswers;
     this.verses = bank.trueFalseVerses;
@@ -90,20 +90,6 @@ export class TrueFalsePageRouteState extends ScreenState {
     return `${this.askedCount - this.wrongCount}/${this.askedCount}`;
   }
 
-  showAdAndClose(): void {
-    showAdAndClose(this.services.ads, this.close);
-  }
-
-  backArrow(): void {
-    this.close();
-  }
-
-  /** The system back: plain on the statement and verdict views, with an ad on the end view. */
-  willPop(): boolean {
-    if (this.viewIndex !== 2) return true;
-    this.showAdAndClose();
-    return false;
-  }
 }
 
 export function TrueFalsePageRoute() {

@@ -1,0 +1,44 @@
+// Rules the quiz rounds share: drawing a question from the multiple-choice bank, and the ways
+// out of a round that ends on a round-over view.
+import { lookUpQuestion, type ChoiceBank, type ChoiceQuestion } from '../data/questionBank';
+import { showAdAndClose, type AdNetwork } from '../services/adNetwork';
+import { shuffle, type RandomFactory } from '../services/random';
+import { ScreenState } from '../ui/screenState';
+
+/** Question n with its answers shuffled for display; the correct one was taken before the shuffle. */
+export function drawQuestion(bank: ChoiceBank, n: number, random: RandomFactory): ChoiceQuestion {
+  const question = lookUpQuestion(bank, n);
+  shuffle(question.answers, random());
+  return question;
+}
+
+/**
+ * A round whose round-over view is left with an interstitial: by its close button, or by the
+ * system back action there (which is then refused, so one screen closes). The back arrow at
+ * the top never asks for an ad.
+ */
+export abstract class AdClosingRoundState extends ScreenState {
+  /** 0 question or statement, 1 answer or verdict, 2 round over. */
+  viewIndex = 0;
+
+  constructor(
+    private readonly ads: AdNetwork,
+    private readonly close: () => void,
+  ) {
+    super();
+  }
+
+  showAdAndClose(): void {
+    showAdAndClose(this.ads, this.close);
+  }
+
+  backArrow(): void {
+    this.close();
+  }
+
+  willPop(): boolean {
+    if (this.viewIndex !== 2) return true;
+    this.showAdAndClose();
+    return false;
+  }
+}
