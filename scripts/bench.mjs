@@ -68,34 +68,50 @@ function readyProbe(selector) {
   requestAnimationFrame(check);
 }
 
-async function measure(url, selector, label) {
-  const times = [];
+async function firstScreenOnce(url, selector) {
+  const { context, page, done } = await freshPhone();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const loaded = [];
+  page.on('response', async (response) => {
+    try {
+      loaded.push({ url: response.url(), body: await response.body() });
+    } catch {
+      // a response without a body
+    }
+  });
+  await page.addInitScript(readyProbe, selector);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__firstScreenReady !== undefined, null, { timeout: 30_000 });
+  const time = await page.evaluate(() => window.__firstScreenReady);
+  const needed = new Set(await page.evaluate(() => window.__firstScreenFiles));
+  await page.waitForTimeout(300);
+  const sizes = summarise(loaded.filter(({ url: u }) => needed.has(u)));
+  await done();
+  return { time, sizes };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
+
+/** The app and the minimal page in turns, so that a slow spell of the machine hits both alike. */
+async function firstScreens(appUrl, minimalUrl) {
+  const app = [];
+  const minimal = [];
+  const ratios = [];
   let sizes;
   for (let run = 0; run < RUNS; run++) {
-    const { context, page, done } = await freshPhone();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const loaded = [];
-    page.on('response', async (response) => {
-      try {
-        loaded.push({ url: response.url(), body: await response.body() });
-      } catch {
-        // a response without a body
-      }
-    });
-    await page.addInitScript(readyProbe, selector);
-    await page.goto(url);
-    await page.waitForFunction(() => window.__firstScreenReady !== undefined, null, { timeout: 30_000 });
-    times.push(await page.evaluate(() => window.__firstScreenReady));
-    const needed = new Set(await page.evaluate(() => window.__firstScreenFiles));
-    await page.waitForTimeout(300);
-    if (run === 0) sizes = summarise(loaded.filter(({ url }) => needed.has(url)));
-    await done();
+    const base = await firstScreenOnce(minimalUrl, 'button');
+    const first = await firstScreenOnce(appUrl, '.language-amharic');
+    minimal.push(base.time);
+    app.push(first.time);
+    ratios.push(first.time / base.time);
+    sizes ??= first.sizes;
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(`${label}: median ${median.toFixed(0)} ms to first screen (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
-  return { median, sizes };
+  console.log(`minimal Preact page: median ${median(minimal).toFixed(0)} ms to first screen (runs: ${list(minimal)})`);
+  console.log(`app, first run (language page): median ${median(app).toFixed(0)} ms to first screen (runs: ${list(app)})`);
+  console.log(`app / minimal: ${(median(app) / median(minimal)).toFixed(2)}x of the medians; median of the paired runs ${median(ratios).toFixed(2)}x`);
+  return sizes;
 }
 
 function summarise(loaded) {
@@ -140,8 +156,7 @@ async function tileToQuestion(url, tileSelector, label) {
     times.push(await page.evaluate(() => window.__tileToQuestion));
     await done();
   }
-  times.sort((a, b) => a - b);
-  console.log(`${label}: median ${times[Math.floor(times.length / 2)].toFixed(0)} ms from tap to first question (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(`${label}: median ${median(times).toFixed(0)} ms from tap to first question (runs: ${list(times)})`);
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -153,10 +168,7 @@ const app = await serve(join(root, 'dist'));
 const minimal = await serve(minimalOut);
 try {
   console.log(`Chromium at 360x740, CPU throttled 4x, fresh profile, ${RUNS} runs each`);
-  const base = await measure(minimal.url, 'button', 'minimal Preact page');
-  const first = await measure(app.url, '.language-amharic', 'app, first run (language page)');
-  console.log(`app / minimal: ${(first.median / base.median).toFixed(2)}x`);
-  const s = first.sizes;
+  const s = await firstScreens(app.url, minimal.url);
   console.log(`first screen loads (gzip): JS ${kb(s.js)}, CSS ${kb(s.css)}, fonts ${kb(s.fonts)}, images ${kb(s.images)}, other ${kb(s.other)}`);
   await tileToQuestion(app.url, '.tile-choice', 'choice tile');
   await tileToQuestion(app.url, '.tile-timer', 'timed tile');
