@@ -11,9 +11,9 @@ const shareText = 'ይህ አፕ በ አዝናኝ መልኩ የመፅሃፍ ቅ�
 const storeUrl = 'https://play.google.com/store/apps/details?id=com.zelan.biblequiz';
 
 /** Leaves the other-apps page that covers every new home menu, when it comes up. */
+/** Every new home menu is covered by the other-apps page right after its first frame. */
 async function passCover(page: Page) {
-  const cover = page.getByRole('button', { name: /Continue|ይቀጥሉ/ });
-  await cover.waitFor({ timeout: 1500 }).then(() => cover.tap(), () => {});
+  await page.getByRole('button', { name: /Continue|ይቀጥሉ/ }).tap();
 }
 
 async function openEnglishHome(page: Page) {
