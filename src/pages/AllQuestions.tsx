@@ -10,7 +10,7 @@ import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { FitText, OutlinedButton, Screen } from '../ui/widgets';
 import { BackArrow, CloseButton, Lives, NextButton, roundTexts, Verdict } from './round';
-import { AdClosingRoundState, drawQuestion } from './roundState';
+import { AdClosingRoundState, putUpQuestion } from './roundState';
 
 export const ROUND_POOL = 300;
 export const COUNTDOWN_SECONDS = 300;
@@ -81,15 +81,7 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
     // The answer just shown is counted here, when the player moves on.
     if (this.selectedAnswer !== this.correctAnswer) this.wrongCount += 1;
     if (this.wrongCount < MAX_WRONG && n < ROUND_POOL) {
-      const { question, answers, correctAnswer, verse } = drawQuestion(this.bank, n, this.services.random);
-      this.setState(() => {
-        this.correctAnswer = correctAnswer;
-        this.questionText = question;
-        this.choices = answers;
-        this.verseText = verse;
-        this.viewIndex = 0;
-      });
-      this.askedCount += 1;
+      putUpQuestion(this, this.bank, n, this.services.random);
     } else {
       this.setState(() => (this.viewIndex = 2));
       if (this.isTimed) this.cancelTimer();

@@ -13,7 +13,7 @@ import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { FitText, OutlinedButton, Screen } from '../ui/widgets';
 import { BackArrow, CloseButton, NextButton, roundTexts, Verdict } from './round';
-import { drawQuestion } from './roundState';
+import { putUpQuestion } from './roundState';
 
 export const LEVEL_COUNT = 25;
 export const QUESTIONS_PER_LEVEL = 15;
@@ -81,15 +81,7 @@ export class LevelXPageRouteState extends ScreenState {
       await this.endRound();
       return;
     }
-    const { question, answers, correctAnswer, verse } = drawQuestion(this.bank, n, this.services.random);
-    this.setState(() => {
-      this.correctAnswer = correctAnswer;
-      this.questionText = question;
-      this.verseText = verse;
-      this.choices = answers;
-      this.viewIndex = 0;
-    });
-    this.askedCount += 1;
+    putUpQuestion(this, this.bank, n, this.services.random);
   }
 
   private async endRound(): Promise<void> {

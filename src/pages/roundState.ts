@@ -12,6 +12,30 @@ export function drawQuestion(bank: ChoiceBank, n: number, random: RandomFactory)
   return question;
 }
 
+/** The fields a multiple-choice round shows its question with. */
+export interface QuestionOnScreen {
+  correctAnswer: string;
+  questionText: string;
+  verseText: string;
+  choices: string[];
+  viewIndex: number;
+  askedCount: number;
+  setState(update: () => void): void;
+}
+
+/** Puts question n on screen in one update (the question view), then counts it as put up. */
+export function putUpQuestion(round: QuestionOnScreen, bank: ChoiceBank, n: number, random: RandomFactory): void {
+  const { question, answers, correctAnswer, verse } = drawQuestion(bank, n, random);
+  round.setState(() => {
+    round.correctAnswer = correctAnswer;
+    round.questionText = question;
+    round.verseText = verse;
+    round.choices = answers;
+    round.viewIndex = 0;
+  });
+  round.askedCount += 1;
+}
+
 /**
  * A round whose round-over view is left with an interstitial: by its close button, or by the
  * system back action there (which is then refused, so one screen closes). The back arrow at
