@@ -10,7 +10,7 @@ import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { FitText, OutlinedButton, Screen } from '../ui/widgets';
 import { BackArrow, CloseButton, Lives, NextButton, roundTexts, Verdict } from './round';
-import { AdClosingRoundState, putUpQuestion } from './roundState';
+import { AdClosingRoundState, chooseAnswer, putUpQuestion } from './roundState';
 
 export const ROUND_POOL = 300;
 export const COUNTDOWN_SECONDS = 300;
@@ -93,11 +93,7 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
   }
 
   answer(index: number): void {
-    if (this.viewIndex !== 0) return;
-    this.setState(() => {
-      this.selectedAnswer = this.choices[index] ?? '';
-      this.viewIndex = 1;
-    });
+    chooseAnswer(this, index);
   }
 
   next(): void {

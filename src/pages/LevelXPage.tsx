@@ -13,7 +13,7 @@ import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { FitText, OutlinedButton, Screen } from '../ui/widgets';
 import { BackArrow, CloseButton, NextButton, roundTexts, Verdict } from './round';
-import { putUpQuestion } from './roundState';
+import { chooseAnswer, putUpQuestion } from './roundState';
 
 export const LEVEL_COUNT = 25;
 export const QUESTIONS_PER_LEVEL = 15;
@@ -96,11 +96,7 @@ export class LevelXPageRouteState extends ScreenState {
   }
 
   answer(index: number): void {
-    if (this.viewIndex !== 0) return;
-    this.setState(() => {
-      this.selectedAnswer = this.choices[index] ?? '';
-      this.viewIndex = 1;
-    });
+    chooseAnswer(this, index);
   }
 
   next(): void {

@@ -20,6 +20,7 @@ export interface QuestionOnScreen {
   choices: string[];
   viewIndex: number;
   askedCount: number;
+  selectedAnswer: string;
   setState(update: () => void): void;
 }
 
@@ -34,6 +35,15 @@ export function putUpQuestion(round: QuestionOnScreen, bank: ChoiceBank, n: numb
     round.viewIndex = 0;
   });
   round.askedCount += 1;
+}
+
+/** A tap on answer button i of the question view: the answer view follows, nothing is counted yet. */
+export function chooseAnswer(round: QuestionOnScreen, index: number): void {
+  if (round.viewIndex !== 0) return;
+  round.setState(() => {
+    round.selectedAnswer = round.choices[index] ?? '';
+    round.viewIndex = 1;
+  });
 }
 
 /**

@@ -92,9 +92,11 @@ export class PreferencesStore {
 export function preferencesOpener(backend: PreferencesBackend): () => Promise<PreferencesStore> {
   let opening: Promise<PreferencesStore> | undefined;
   return () => {
-    opening ??= PreferencesStore.load(backend);
-    // A failed load is not kept: the next open tries again.
-    opening.catch(() => (opening = undefined));
+    if (!opening) {
+      opening = PreferencesStore.load(backend);
+      // A failed load is not kept: the next open tries again.
+      opening.catch(() => (opening = undefined));
+    }
     return opening;
   };
 }
