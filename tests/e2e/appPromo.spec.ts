@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { demoApps, demoDocuments } from '../../scripts/demo-catalogue.mjs';
 import { getDocument } from '../../scripts/firestore-admin.mjs';
 import { harnessHosts } from '../../scripts/local-firebase.mjs';
-import { probe, test, expect } from './fixtures';
+import { passOtherApps, probe, test, expect } from './fixtures';
 
 const { firestoreHost, project } = harnessHosts();
 const waiting = (message: string) => ` ⌛ ⌛ \n\n${message}\n\n ⌛ ⌛ `;
@@ -62,7 +62,7 @@ test('at start the page covers the menu: seven apps in rows of three, a counted 
   expect((await getDocument(firestoreHost, project, hymns.path))!.clicks).toBeGreaterThan(before);
   expect((await probe(page)).journal).toContain(`url.open(${hymns.data.url})`);
 
-  await cont.tap();
+  await passOtherApps(page);
   await expect(promo).toHaveCount(0);
   await expect(page.locator('.menu-tile')).toHaveCount(5);
 });
@@ -80,13 +80,13 @@ test('English at start: English texts; a reload finds the anonymous user again',
   const { log } = await probe(page);
   expect(log).toContain('user is already signed in');
   expect(log).not.toContain('user is not signed in, signing in now ... ');
-  await otherApps(page, true).getByRole('button', { name: 'Continue' }).tap();
+  await passOtherApps(page);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
 });
 
 test('from the tile "ሌሎች": a back button, no Continue; back and the system back close it', async ({ page }) => {
   await openApp(page);
-  await otherApps(page).getByRole('button', { name: 'ይቀጥሉ' }).tap();
+  await passOtherApps(page);
   const tile = page.locator('button.menu-tile:has-text("ሌሎች")');
 
   await tile.tap();
@@ -120,7 +120,7 @@ test('with the local Firebase out of reach the waiting view stays, and Continue 
   await expect(text).toBeVisible();
   await expect(promo.locator('.promo-card')).toHaveCount(0);
 
-  await promo.getByRole('button', { name: 'ይቀጥሉ' }).tap();
+  await passOtherApps(page);
   await expect(promo).toHaveCount(0);
   await expect(page.locator('.menu-tile')).toHaveCount(5);
   // The refused connections themselves are reported by the browser.

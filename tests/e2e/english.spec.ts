@@ -3,7 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import { privacyDocument } from '../../scripts/demo-catalogue.mjs';
 import { englishRows } from '../../scripts/english-db.mjs';
 import { harnessHosts } from '../../scripts/local-firebase.mjs';
-import { probe, test, expect } from './fixtures';
+import { passOtherApps, probe, test, expect } from './fixtures';
 
 const statements: { question: string; answer: string }[] = englishRows();
 const contactEmail = 'hello@zelan.example';
@@ -11,15 +11,11 @@ const shareText = 'ይህ አፕ በ አዝናኝ መልኩ የመፅሃፍ ቅ�
 const storeUrl = 'https://play.google.com/store/apps/details?id=com.zelan.biblequiz';
 
 /** Leaves the other-apps page that covers every new home menu, when it comes up. */
-/** Every new home menu is covered by the other-apps page right after its first frame. */
-async function passCover(page: Page) {
-  await page.getByRole('button', { name: /Continue|ይቀጥሉ/ }).tap();
-}
 
 async function openEnglishHome(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'or try English (fewer questions)' }).tap();
-  await passCover(page);
+  await passOtherApps(page);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
 }
 
@@ -139,7 +135,7 @@ test('the More page from both modes: share, the contact entry, Change Language',
 
   await more.getByRole('button', { name: 'Change Language' }).tap();
   await page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' }).tap();
-  await passCover(page);
+  await passOtherApps(page);
   await expect(page.locator('.menu-tile')).toHaveCount(5);
   await page.getByRole('button', { name: 'ማስተካከያ' }).tap();
   await expect(page.getByRole('main', { name: 'More' })).toBeVisible();

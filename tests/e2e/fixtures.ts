@@ -32,3 +32,13 @@ export const test = base.extend<{ pageErrors: string[] }>({
 });
 
 export { expect };
+
+/**
+ * Leaves the other-apps page that covers every new home menu by its Continue button. The bottom
+ * banner arrives a moment after the menu and lifts the button above itself; wait for it first,
+ * so that the tap cannot land on the banner while the button moves.
+ */
+export async function passOtherApps(page: Page, name: string | RegExp = /^(ይቀጥሉ|Continue) ▶$/): Promise<void> {
+  await expect(page.locator('.sim-ad-banner')).toBeVisible();
+  await page.getByRole('button', { name }).tap();
+}

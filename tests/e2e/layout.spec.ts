@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
-import { test, expect } from './fixtures';
+import { passOtherApps, test, expect } from './fixtures';
 
 /** Every text on screen fits its box at 12 px or more, and every button lies on screen above the banner. */
 async function expectLayoutHolds(page: Page) {
@@ -28,8 +28,7 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
     await page.goto('/');
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.english', 'false'));
     await page.reload();
-    await page.getByRole('button', { name: /ይቀጥሉ/ }).tap(); // the other-apps page over the new menu
-    await expect(page.locator('.sim-ad-banner')).toBeVisible();
+    await passOtherApps(page);
     await page.locator('.tile-choice').tap();
     for (let q = 1; q <= 25; q++) {
       await expect(page.locator('.round-question')).toContainText(new RegExp(`^${q}\\. `));

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
-import { probe, test, expect } from './fixtures';
+import { passOtherApps, probe, test, expect } from './fixtures';
 
 const interstitialRequest = 'ads.showAd(interstitial,Interstitial)';
 const interstitialRequests = async (page: Page) => (await probe(page)).journal.filter((l) => l === interstitialRequest).length;
@@ -15,7 +15,7 @@ async function openMenu(page: Page, stored: Record<string, string> = {}) {
   }, stored);
   await page.reload();
   // Every new home menu is covered by the other-apps page right after its first frame.
-  await page.getByRole('button', { name: /ይቀጥሉ/ }).tap();
+  await passOtherApps(page);
   await expect(page.locator('.menu-tile').first()).toBeVisible();
 }
 

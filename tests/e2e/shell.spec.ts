@@ -1,12 +1,7 @@
-import type { Page } from '@playwright/test';
-import { probe, test, expect } from './fixtures';
+import { passOtherApps, probe, test, expect } from './fixtures';
 
 const tile = (name: string) => `button.menu-tile:has-text("${name}")`;
 
-/** Every new home menu is covered by the other-apps page at start: leave it by its Continue button. */
-async function closeOtherApps(page: Page, label = 'ይቀጥሉ') {
-  await page.getByRole('button', { name: label }).tap();
-}
 
 test('start-up makes its platform calls in order', async ({ page }) => {
   await page.goto('/');
@@ -28,7 +23,7 @@ test('first run asks for the language; Amharic opens the menu and survives a rel
   await expect(page.getByRole('heading', { name: 'አማርኛ' })).toBeVisible();
   await expect(page.getByText('- ቋንቋው የሚቀየረው ለጥያቄዎቹም ጭምር ነው')).toBeVisible();
   await page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' }).tap();
-  await closeOtherApps(page);
+  await passOtherApps(page);
   for (const name of ['እውነት ሃሰት', 'ምርጫ', 'ሌሎች', 'ደረጃ', 'የደቂቃ']) await expect(page.locator(tile(name))).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start' })).toHaveCount(0);
 
@@ -44,7 +39,7 @@ test('first run asks for the language; Amharic opens the menu and survives a rel
   expect(fonts).toEqual({ family: expect.stringContaining('Zelan'), bold: true, regular: true });
 
   await page.reload();
-  await closeOtherApps(page);
+  await passOtherApps(page);
   await expect(page.locator(tile('ምርጫ'))).toBeVisible();
   await expect(page.getByRole('heading', { name: 'አማርኛ' })).toHaveCount(0);
 });
@@ -52,12 +47,12 @@ test('first run asks for the language; Amharic opens the menu and survives a rel
 test('the English link opens English mode, which is remembered', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'or try English (fewer questions)' }).tap();
-  await closeOtherApps(page, 'Continue');
+  await passOtherApps(page);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   await expect(page.locator('.menu-tile')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'ማስተካከያ' })).toBeVisible();
   await page.reload();
-  await closeOtherApps(page, 'Continue');
+  await passOtherApps(page);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
 });
 
@@ -65,7 +60,7 @@ test('the rating gate opens 30 seconds after the store button and stays open', a
   await page.clock.install();
   await page.goto('/');
   await page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' }).tap();
-  await closeOtherApps(page);
+  await passOtherApps(page);
   const gated = page.locator(tile('እውነት ሃሰት'));
   await expect(gated.getByRole('img', { name: 'የተቆለፈ' })).toBeVisible();
 
@@ -98,7 +93,7 @@ test('the rating gate opens 30 seconds after the store button and stays open', a
   await expect(gated.getByRole('img', { name: 'የተቆለፈ' })).toHaveCount(0);
 
   await page.reload();
-  await closeOtherApps(page);
+  await passOtherApps(page);
   await expect(page.locator(tile('ምርጫ'))).toBeVisible();
   await expect(page.locator(tile('እውነት ሃሰት')).getByRole('img', { name: 'የተቆለፈ' })).toHaveCount(0);
   await expect(page.locator(tile('እውነት ሃሰት')).getByRole('img', { name: 'የተቆለፈ' })).toHaveCount(0);
@@ -107,7 +102,7 @@ test('the rating gate opens 30 seconds after the store button and stays open', a
 test('the back action on the home menu asks to close the app', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' }).tap();
-  await closeOtherApps(page);
+  await passOtherApps(page);
   await expect(page.locator(tile('ምርጫ'))).toBeVisible();
   await page.keyboard.press('Escape');
   await page.goBack();
