@@ -132,7 +132,9 @@ async function tileToQuestion(url, tileSelector, label) {
     const { context, page, done } = await freshPhone();
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
     await page.goto(url);
-    // Every new home menu is covered by the other-apps page right after its first frame.
+    // Every new home menu is covered by the other-apps page right after its first frame; its
+    // Continue button moves up when the bottom banner comes, so wait for the banner first.
+    await page.locator('.sim-ad-banner').waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: /ይቀጥሉ/ }).tap({ timeout: 10_000 });
     await page.locator(tileSelector).waitFor();
     await page.waitForTimeout(1500);
