@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { cryptoRandom, seededFactory, seededRandom, shuffle } from './random';
+import { describe, expect, it, vi } from 'vitest';
+import { CRYPTO_BATCH, cryptoRandom, seededFactory, seededRandom, shuffle } from './random';
 
 // Position counts of every element over many shuffles of a small list, against a chi-square
 // bound: with 4 elements there are 16 cells of (element, position), 9 degrees of freedom;
@@ -50,5 +50,23 @@ describe('shuffle', () => {
     for (let i = 0; i < 30_000; i++) counts[random.nextInt(3)]!++;
     for (const c of counts) expect(Math.abs(c - 10_000)).toBeLessThan(600);
     expect(() => random.nextInt(0)).toThrow(RangeError);
+  });
+
+  it('uses each word of the generator once, filling a batch per call', () => {
+    // A generator that counts up, so every word it hands out is known.
+    let counter = 0;
+    const fill = vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+      const words = array as Uint32Array;
+      for (let i = 0; i < words.length; i++) words[i] = counter++;
+      return array;
+    });
+    try {
+      const random = cryptoRandom();
+      const drawn = Array.from({ length: CRYPTO_BATCH + 10 }, () => random.nextInt(2 ** 32));
+      expect(drawn).toEqual(Array.from({ length: CRYPTO_BATCH + 10 }, (_, i) => i));
+      expect(fill).toHaveBeenCalledTimes(2);
+    } finally {
+      fill.mockRestore();
+    }
   });
 });

@@ -13,19 +13,31 @@ function checkBound(bound: number): void {
   if (!Number.isInteger(bound) || bound < 1 || bound > 2 ** 32) throw new RangeError(`bad bound ${bound}`);
 }
 
-/** crypto.getRandomValues, with rejection so that no value is more likely than another. */
+/** A whole number below `bound` from uniform 32-bit words, rejecting the few that would favour small values. */
+function drawBelow(bound: number, next32: () => number): number {
+  checkBound(bound);
+  const limit = Math.floor(2 ** 32 / bound) * bound;
+  for (;;) {
+    const value = next32();
+    if (value < limit) return value % bound;
+  }
+}
+
+/** Words asked of crypto.getRandomValues at a time: one call costs far more than the words it fills. */
+export const CRYPTO_BATCH = 256;
+
+/** crypto.getRandomValues, each word used once, with rejection so that no value is more likely than another. */
 export const cryptoRandom: RandomFactory = () => {
-  const buffer = new Uint32Array(1);
-  return {
-    nextInt(bound) {
-      checkBound(bound);
-      const limit = Math.floor(2 ** 32 / bound) * bound;
-      for (;;) {
-        crypto.getRandomValues(buffer);
-        if (buffer[0]! < limit) return buffer[0]! % bound;
-      }
-    },
+  const words = new Uint32Array(CRYPTO_BATCH);
+  let used = words.length;
+  const next32 = () => {
+    if (used === words.length) {
+      crypto.getRandomValues(words);
+      used = 0;
+    }
+    return words[used++]!;
   };
+  return { nextInt: (bound) => drawBelow(bound, next32) };
 };
 
 /** A repeatable source for tests (mulberry32). */
@@ -38,16 +50,7 @@ export function seededRandom(seed: number): RandomSource {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return (t ^ (t >>> 14)) >>> 0;
   };
-  return {
-    nextInt(bound) {
-      checkBound(bound);
-      const limit = Math.floor(2 ** 32 / bound) * bound;
-      for (;;) {
-        const value = next32();
-        if (value < limit) return value % bound;
-      }
-    },
-  };
+  return { nextInt: (bound) => drawBelow(bound, next32) };
 }
 
 /** Seeded sources for tests, one new seed per shuffle. */

@@ -2,7 +2,7 @@
 // stay mounted (they keep their state) but are hidden from the eye, the pointer and screen
 // readers.
 import { createContext, type ComponentChildren, type VNode } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useRef } from 'preact/hooks';
 import { useRedraw } from './screenState';
 
 export type Transition = 'standard' | 'none';
@@ -158,8 +158,9 @@ export function useAfterFirstFrame(action: () => void): void {
 function RouteView(props: { navigator: NavigatorState; id: number; top: boolean; transition: Transition; children: ComponentChildren }) {
   const ref = useRef<HTMLDivElement>(null);
   const handle = useRef<RouteHandle>(props.navigator.handle(props.id));
-  useLayoutEffect(() => {
-    // Screen readers start reading at the screen that just came to the top.
+  useEffect(() => {
+    // Screen readers start reading at the screen that just came to the top. After the first
+    // frame: focusing forces a style pass that would hold the new screen back.
     if (props.top && ref.current && !ref.current.contains(document.activeElement)) ref.current.focus({ preventScroll: true });
   }, [props.top]);
   return (
