@@ -78,7 +78,8 @@ function overflows(el: HTMLElement, maxLines: number | undefined, size: number, 
 
 /**
  * Text that lowers its font size one step at a time, down to 12, until it fits its box and,
- * when `maxLines` is given, that many lines. The text is shown exactly as given, spaces included.
+ * when `maxLines` is given, that many lines. Text too long for that many lines even at 12 takes
+ * the lines it needs rather than lose its end. The text is shown exactly as given, spaces included.
  */
 export function FitText(props: {
   text: string;
@@ -91,7 +92,9 @@ export function FitText(props: {
 }) {
   const ref = useRef<HTMLElement>(null);
   const [size, setSize] = useState(props.size);
+  const [keepsLineLimit, setKeepsLineLimit] = useState(true);
   const lineHeight = props.lineHeight ?? 1.3;
+  const lineLimit = props.maxLines ? `${props.maxLines * lineHeight}em` : '';
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -101,6 +104,7 @@ export function FitText(props: {
       return !overflows(el, props.maxLines, candidate, lineHeight);
     };
     const fit = () => {
+      el.style.maxHeight = lineLimit;
       // The largest whole size from the given one down to 12 that fits, as stepping down one
       // point at a time would find, but with a few measurements instead of up to a dozen.
       let next = props.size;
@@ -115,7 +119,10 @@ export function FitText(props: {
         next = low;
         el.style.fontSize = `${next}px`;
       }
+      const keeps = props.maxLines === undefined || !overflows(el, props.maxLines, next, lineHeight);
+      if (!keeps) el.style.maxHeight = '';
       setSize(next);
+      setKeepsLineLimit(keeps);
     };
     fit();
     // A turned phone, or a font arriving late, changes the measure.
@@ -141,7 +148,7 @@ export function FitText(props: {
     <Tag
       ref={ref as never}
       class={`fit-text ${props.class ?? ''}`}
-      style={{ ...props.style, fontSize: `${size}px`, lineHeight, maxHeight: props.maxLines ? `${props.maxLines * lineHeight}em` : undefined }}
+      style={{ ...props.style, fontSize: `${size}px`, lineHeight, maxHeight: lineLimit && keepsLineLimit ? lineLimit : undefined }}
     >
       {props.text}
     </Tag>
