@@ -64,7 +64,7 @@ export function AppWidget({ promoData, services }: { promoData: AppPromoData; se
     <div class="promo-cell">
       <button type="button" class="promo-card" data-app-id={promoData.id} onClick={() => state.tap()}>
         <PromoIcon src={promoData.icon} />
-        <FitText text={promoData.title} size={17} maxLines={2} class="promo-title" />
+        <FitText text={promoData.title} size={17} maxLines={2} cut class="promo-title" />
         <span class="promo-rating">
           {promoData.rating}
           <span class="promo-star">{' ⭐ '}</span>

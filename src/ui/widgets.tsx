@@ -79,12 +79,15 @@ function overflows(el: HTMLElement, maxLines: number | undefined, size: number, 
 /**
  * Text that lowers its font size one step at a time, down to 12, until it fits its box and,
  * when `maxLines` is given, that many lines. Text too long for that many lines even at 12 takes
- * the lines it needs rather than lose its end. The text is shown exactly as given, spaces included.
+ * the lines it needs rather than lose its end, unless `cut` is set. The text is shown exactly as
+ * given, spaces included.
  */
 export function FitText(props: {
   text: string;
   size: number;
   maxLines?: number;
+  /** Past 12, cut the text at `maxLines` instead of letting it take more lines. */
+  cut?: boolean;
   class?: string;
   style?: JSX.CSSProperties;
   lineHeight?: number;
@@ -119,7 +122,7 @@ export function FitText(props: {
         next = low;
         el.style.fontSize = `${next}px`;
       }
-      const keeps = props.maxLines === undefined || !overflows(el, props.maxLines, next, lineHeight);
+      const keeps = props.maxLines === undefined || props.cut === true || !overflows(el, props.maxLines, next, lineHeight);
       if (!keeps) el.style.maxHeight = '';
       setSize(next);
       setKeepsLineLimit(keeps);
@@ -141,7 +144,7 @@ export function FitText(props: {
     observer?.observe(box);
     if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(() => el.isConnected && fit());
     return () => observer?.disconnect();
-  }, [props.text, props.size, props.maxLines, lineHeight]);
+  }, [props.text, props.size, props.maxLines, props.cut, lineHeight]);
 
   const Tag = props.tag ?? 'p';
   return (
