@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
+import { TrueFalseData } from '../../src/data/TrueFalseData';
 import { CRYPTO_BATCH } from '../../src/services/random';
 import { passOtherApps, test, expect } from './fixtures';
 
@@ -117,6 +118,7 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
     await page.evaluate(() => {
       localStorage.setItem('CapacitorStorage.english', 'false');
       localStorage.setItem('CapacitorStorage.topUnlockedLevel', '25');
+      localStorage.setItem('CapacitorStorage.locked', 'false');
     });
     await page.reload();
     await passOtherApps(page);
@@ -139,7 +141,7 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
     await planNextShuffle(page, shuffleWordsPutting(choiceRows, range(1, 300)));
     await page.locator('.tile-choice').tap();
     await playThrough(choiceRows);
-    await page.locator('.round-back').tap();
+    await page.locator('.route:last-child .round-back').tap();
 
     // A level round draws ten of its level's fifteen: the level of the longest question of all.
     const longest = longestRows(range(1, allQuestions.length - 1))[0]!;
@@ -150,5 +152,24 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
     await planNextShuffle(page, shuffleWordsPutting(levelRows, levelPool));
     await page.locator('.level-tile').nth(level - 1).tap();
     await playThrough(levelRows);
+    await page.locator('.route:last-child .round-back').tap();
+    await page.locator('.route:last-child .round-back').tap(); // the level map
+
+    // The true/false round: the longest statement and the longest reference line. Its first
+    // statement comes from slot 1 of the order.
+    const { trueFalseQuestions, trueFalseAnswers, trueFalseVerses } = TrueFalseData;
+    const statements = range(1, trueFalseQuestions.length - 1);
+    const widest = (measure: (n: number) => number) => statements.reduce((best, n) => (measure(n) > measure(best) ? n : best));
+    const tfRows = [...new Set([widest((n) => trueFalseQuestions[n]!.length), widest((n) => trueFalseVerses[n]!.length)])];
+    const filler = statements.find((n) => !tfRows.includes(n))!;
+    await planNextShuffle(page, shuffleWordsPutting([filler, ...tfRows], statements));
+    await page.locator('.tile-true_false').tap();
+    for (const n of tfRows) {
+      await expect(page.locator('.round-question')).toHaveText(trueFalseQuestions[n]!);
+      await expectLayoutHolds(page);
+      await page.getByRole('button', { name: trueFalseAnswers[n] ? 'እውነት' : 'ሃሰት', exact: true }).tap();
+      await expectLayoutHolds(page);
+      await page.getByRole('button', { name: 'ቀጣይ' }).tap();
+    }
   });
 }
