@@ -15,6 +15,14 @@ export function adKindName(kind: AdKind): string {
   return (Object.keys(AdKind) as (keyof typeof AdKind)[]).find((name) => AdKind[name] === kind) ?? String(kind);
 }
 
+/**
+ * Keeps the bottom of every screen clear of the banner: screens pad their foot by
+ * --ad-banner-height, which is 0 until a banner is on screen.
+ */
+export function reserveBannerSpace(root: HTMLElement, heightPx: number): void {
+  root.style.setProperty('--ad-banner-height', `${heightPx}px`);
+}
+
 export interface BannerListener {
   onLoaded?(isPrecache: boolean): void;
   onFailedToLoad?(): void;

@@ -1,13 +1,19 @@
 // The ad network on Android: a Capacitor plugin that bridges to the network's native SDK.
 // Only this TypeScript side lives here; the plugin's Android half registers as "AdNetwork".
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { AdKind, AdNetwork, BannerListener, InterstitialListener } from './adNetwork';
+import { reserveBannerSpace, type AdKind, type AdNetwork, type BannerListener, type InterstitialListener } from './adNetwork';
 
 interface AdNetworkPlugin {
   initialize(options: { appKey: string; adTypes: number }): Promise<{ errors: string[] }>;
   setTesting(options: { enabled: boolean }): Promise<void>;
   show(options: { adType: number; placement: string }): Promise<{ shown: boolean }>;
-  addListener(event: string, listener: (data: { isPrecache?: boolean }) => void): Promise<PluginListenerHandle>;
+  addListener(event: string, listener: (data: AdEventData) => void): Promise<PluginListenerHandle>;
+}
+
+/** What an event carries: "bannerShown" also gives the banner's height in dp (CSS pixels in the web view). */
+interface AdEventData {
+  isPrecache?: boolean;
+  height?: number;
 }
 
 const plugin = registerPlugin<AdNetworkPlugin>('AdNetwork');
@@ -19,10 +25,15 @@ export class NativeAdNetwork implements AdNetwork {
   private banner: BannerListener = {};
   private interstitial: InterstitialListener = {};
 
-  constructor() {
+  /** `root` carries the banner's height for the screens' layout. */
+  constructor(private readonly root: HTMLElement = document.documentElement) {
     // One bridge subscription per event for the whole run; listeners are swapped underneath.
     for (const name of bannerEvents) {
-      void plugin.addListener(`banner${name}`, (data) => this.dispatch(this.banner, name, data));
+      void plugin.addListener(`banner${name}`, (data) => {
+        // The native banner lies over the web view's bottom edge: keep the screens' controls above it.
+        if (name === 'Shown' && typeof data.height === 'number' && data.height > 0) reserveBannerSpace(this.root, data.height);
+        this.dispatch(this.banner, name, data);
+      });
     }
     for (const name of interstitialEvents) {
       void plugin.addListener(`interstitial${name}`, (data) => this.dispatch(this.interstitial, name, data));
@@ -53,7 +64,7 @@ export class NativeAdNetwork implements AdNetwork {
     return (await plugin.show({ adType: kind, placement })).shown;
   }
 
-  private dispatch(listener: BannerListener & InterstitialListener, name: string, data: { isPrecache?: boolean }): void {
+  private dispatch(listener: BannerListener & InterstitialListener, name: string, data: AdEventData): void {
     switch (name) {
       case 'Loaded': return listener.onLoaded?.(data.isPrecache === true);
       case 'FailedToLoad': return listener.onFailedToLoad?.();

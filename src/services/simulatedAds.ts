@@ -5,6 +5,7 @@ import { isValidAdNetworkKey } from '../settings';
 import {
   AdKind,
   adKindName,
+  reserveBannerSpace,
   type AdNetwork,
   type BannerListener,
   type InterstitialListener,
@@ -108,7 +109,7 @@ export class SimulatedAdNetwork implements AdNetwork {
       banner.setAttribute('aria-label', 'Advertisement placeholder');
       banner.textContent = 'AD · placeholder banner';
       doc.body.append(banner);
-      doc.documentElement.style.setProperty('--ad-banner-height', '50px');
+      reserveBannerSpace(doc.documentElement, 50);
       this.bannerElement = banner;
     }
     this.bannerListener.onShown?.();
