@@ -21,8 +21,9 @@ export function registerRoutes(): void {
   homeDestinations.settings = () => <Settings />;
   homeDestinations.pages[Page.MORE] = (isEnglish) => <OtherApps isEnglish={isEnglish} fromMenu={true} />;
   homeDestinations.afterFirstFrame = (isEnglish) => <OtherApps isEnglish={isEnglish} fromMenu={false} />;
-  // Every start shows the other-apps page right after the menu's first frame: fetch it now.
-  void OtherApps.prefetch().catch(() => {});
+  // Every start shows the other-apps page right after the menu's first frame: fetch it as soon
+  // as the app's own first frame is out (fetching inserts preload links, which would hold it back).
+  requestAnimationFrame(() => setTimeout(() => void OtherApps.prefetch().catch(() => {}), 0));
 }
 
 /** Fetches every screen's chunk while the player looks at the first screen. */
