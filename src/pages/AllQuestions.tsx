@@ -8,13 +8,12 @@ import { useServices } from '../services';
 import { shuffle } from '../services/random';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
-import { FitText, OutlinedButton, Screen } from '../ui/widgets';
-import { BackArrow, CloseButton, Lives, NextButton, roundTexts, Verdict } from './round';
-import { AdClosingRoundState, chooseAnswer, putUpQuestion } from './roundState';
+import { Screen } from '../ui/widgets';
+import { BackArrow, ChoiceQuestionView, ChoiceVerdict, CloseButton, Lives, NextButton, roundTexts, type ChoiceLook } from './round';
+import { AdClosingRoundState, chooseAnswer, MAX_WRONG, putUpQuestion } from './roundState';
 
 export const ROUND_POOL = 300;
 export const COUNTDOWN_SECONDS = 300;
-export const MAX_WRONG = 3;
 
 /** "04:59" below an hour, "01:00:00" from an hour on. */
 export function _printDuration(totalSeconds: number): string {
@@ -115,6 +114,8 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
   }
 }
 
+const choiceLook: ChoiceLook = { questionSize: 26, answerSize: 22, verdictIconSize: 64 };
+
 export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
   const services = useServices();
   const route = useRoute();
@@ -135,32 +136,10 @@ export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
         {isTimed ? _printDuration(state.secondsLeft) : ''}
       </p>
       <div class="round-body">
-        {state.viewIndex === 0 && (
-          <>
-            <div class="round-question">
-              <FitText text={`${state.askedCount}. ${state.questionText}`} size={26} tag="h1" />
-            </div>
-            <div class="round-answers">
-              {[0, 1, 2, 3].map((i) => (
-                <OutlinedButton key={`${state.askedCount}-${i}`} class="round-answer" onClick={() => state.answer(i)}>
-                  <FitText text={state.choices[i] ?? ''} size={22} maxLines={2} tag="span" />
-                </OutlinedButton>
-              ))}
-            </div>
-          </>
-        )}
+        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={choiceLook} onAnswer={(i) => state.answer(i)} />}
         {state.viewIndex === 1 && (
           <>
-            <Verdict right={state.isRight} size={64}>
-              {state.isRight ? (
-                <FitText text={state.verseText} size={25} maxLines={2} class="verse" />
-              ) : (
-                <>
-                  <FitText text={roundTexts.chosen + state.selectedAnswer} size={22} maxLines={2} />
-                  <FitText text={roundTexts.correct + state.correctAnswer} size={22} maxLines={2} />
-                </>
-              )}
-            </Verdict>
+            <ChoiceVerdict round={state} look={choiceLook} />
             <NextButton onClick={() => state.next()} />
           </>
         )}

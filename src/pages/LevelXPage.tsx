@@ -11,8 +11,8 @@ import { shuffle } from '../services/random';
 import { showMessageCard } from '../ui/dialogs';
 import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
-import { FitText, OutlinedButton, Screen } from '../ui/widgets';
-import { BackArrow, CloseButton, NextButton, roundTexts, Verdict } from './round';
+import { FitText, Screen } from '../ui/widgets';
+import { BackArrow, ChoiceQuestionView, ChoiceVerdict, CloseButton, NextButton, roundTexts, type ChoiceLook } from './round';
 import { chooseAnswer, putUpQuestion } from './roundState';
 
 export const LEVEL_COUNT = 25;
@@ -124,6 +124,8 @@ export class LevelXPageRouteState extends ScreenState {
   }
 }
 
+const levelLook: ChoiceLook = { questionSize: 30, questionMaxLines: 2, answerSize: 25, verdictIconSize: 30, textStyle: { color: 'rgb(0 0 0 / 0.6)' } };
+
 export function LevelXPageRoute({ level }: { level: number }) {
   const services = useServices();
   const route = useRoute();
@@ -135,7 +137,6 @@ export function LevelXPageRoute({ level }: { level: number }) {
     s.start();
     return s;
   });
-  const dim = { color: 'rgb(0 0 0 / 0.6)' };
 
   return (
     <Screen class="round level-round" label={`ደረጃ ${level}`}>
@@ -143,32 +144,10 @@ export function LevelXPageRoute({ level }: { level: number }) {
         <BackArrow chevron onClick={() => state.backArrow()} />
       </div>
       <div class="round-body">
-        {state.viewIndex === 0 && (
-          <>
-            <div class="round-question">
-              <FitText text={`${state.askedCount}. ${state.questionText}`} size={30} maxLines={2} tag="h1" style={{ color: 'rgb(0 0 0 / 0.6)' }} />
-            </div>
-            <div class="round-answers">
-              {[0, 1, 2, 3].map((i) => (
-                <OutlinedButton key={`${state.askedCount}-${i}`} class="round-answer" onClick={() => state.answer(i)}>
-                  <FitText text={state.choices[i] ?? ''} size={25} maxLines={2} tag="span" style={dim} />
-                </OutlinedButton>
-              ))}
-            </div>
-          </>
-        )}
+        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={levelLook} onAnswer={(i) => state.answer(i)} />}
         {state.viewIndex === 1 && (
           <>
-            <Verdict right={state.isRight} size={30}>
-              {state.isRight ? (
-                <FitText text={state.verseText} size={25} maxLines={2} />
-              ) : (
-                <>
-                  <FitText text={roundTexts.chosen + state.selectedAnswer} size={25} maxLines={2} style={dim} />
-                  <FitText text={roundTexts.correct + state.correctAnswer} size={25} maxLines={2} style={dim} />
-                </>
-              )}
-            </Verdict>
+            <ChoiceVerdict round={state} look={levelLook} />
             <NextButton size={35} onClick={() => state.next()} disabled={state.ending} />
           </>
         )}

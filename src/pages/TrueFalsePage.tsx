@@ -11,7 +11,7 @@ import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { FitText, Icon, OutlinedButton, Screen } from '../ui/widgets';
 import { BackArrow, CloseButton, Lives, NextButton, roundTexts, Verdict } from './round';
-import { AdClosingRoundState } from './roundState';
+import { AdClosingRoundState, MAX_WRONG } from './roundState';
 
 export const STATEMENT_COUNT = 100;
 export const ROUND_STATEMENTS = 50;
@@ -78,7 +78,7 @@ export class TrueFalsePageRouteState extends AdClosingRoundState {
     if (this.viewIndex !== 1) return;
     this.setState(() => {
       if (!this.isRight) this.wrongCount += 1;
-      if (this.wrongCount >= 3 || this.askedCount >= ROUND_STATEMENTS) this.viewIndex = 2;
+      if (this.wrongCount >= MAX_WRONG || this.askedCount >= ROUND_STATEMENTS) this.viewIndex = 2;
       else {
         this.askedCount += 1;
         this.viewIndex = 0;
@@ -89,7 +89,6 @@ export class TrueFalsePageRouteState extends AdClosingRoundState {
   get score(): string {
     return `${this.askedCount - this.wrongCount}/${this.askedCount}`;
   }
-
 }
 
 export function TrueFalsePageRoute() {

@@ -1,7 +1,8 @@
 // View pieces the quiz rounds share: the back arrow, the lives, the verdict and the buttons.
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
 import { mdiArrowLeft, mdiCheck, mdiChevronLeft, mdiChevronRight, mdiCloseCircleOutline } from '@mdi/js';
-import { Icon, IconButton, OutlinedButton } from '../ui/widgets';
+import { FitText, Icon, IconButton, OutlinedButton } from '../ui/widgets';
+import { MAX_WRONG, type QuestionOnScreen } from './roundState';
 import './round.css';
 
 export const roundTexts = {
@@ -29,10 +30,10 @@ export function BackArrow(props: { onClick: () => void; chevron?: boolean }) {
 
 /** Three circles; one goes hollow for each wrong answer counted. */
 export function Lives({ wrongCount }: { wrongCount: number }) {
-  const left = 3 - Math.min(3, wrongCount);
+  const left = MAX_WRONG - Math.min(MAX_WRONG, wrongCount);
   return (
-    <div class="lives" role="img" aria-label={`${left} / 3`}>
-      {[1, 2, 3].map((circle) => (
+    <div class="lives" role="img" aria-label={`${left} / ${MAX_WRONG}`}>
+      {Array.from({ length: MAX_WRONG }, (_, i) => i + 1).map((circle) => (
         <span key={circle} class={`life ${wrongCount >= circle ? 'life-lost' : 'life-kept'}`} />
       ))}
     </div>
@@ -67,5 +68,56 @@ export function CloseButton(props: { onClick: () => void }) {
     <OutlinedButton class="round-close" aria-label={roundTexts.close} onClick={props.onClick}>
       <Icon path={mdiCloseCircleOutline} size={30} />
     </OutlinedButton>
+  );
+}
+
+/** How a multiple-choice round sizes and colours its texts: the choice and level rounds differ only in this. */
+export interface ChoiceLook {
+  questionSize: number;
+  questionMaxLines?: number;
+  /** The answer buttons, and the chosen and correct answers after a wrong one. */
+  answerSize: number;
+  verdictIconSize: number;
+  /** For the question and the answers (not the reference). */
+  textStyle?: JSX.CSSProperties;
+}
+
+type ChoiceRound = Pick<QuestionOnScreen, 'askedCount' | 'questionText' | 'choices' | 'verseText' | 'selectedAnswer' | 'correctAnswer'> & {
+  readonly isRight: boolean;
+};
+
+/** The question view: the numbered question and four answer buttons in two rows. */
+export function ChoiceQuestionView(props: { round: ChoiceRound; look: ChoiceLook; onAnswer: (index: number) => void }) {
+  const { round, look } = props;
+  return (
+    <>
+      <div class="round-question">
+        <FitText text={`${round.askedCount}. ${round.questionText}`} size={look.questionSize} maxLines={look.questionMaxLines} tag="h1" style={look.textStyle} />
+      </div>
+      <div class="round-answers">
+        {[0, 1, 2, 3].map((i) => (
+          <OutlinedButton key={`${round.askedCount}-${i}`} class="round-answer" onClick={() => props.onAnswer(i)}>
+            <FitText text={round.choices[i] ?? ''} size={look.answerSize} maxLines={2} tag="span" style={look.textStyle} />
+          </OutlinedButton>
+        ))}
+      </div>
+    </>
+  );
+}
+
+/** The answer view's verdict: the reference after a right answer, the chosen and correct answers after a wrong one. */
+export function ChoiceVerdict(props: { round: ChoiceRound; look: ChoiceLook }) {
+  const { round, look } = props;
+  return (
+    <Verdict right={round.isRight} size={look.verdictIconSize}>
+      {round.isRight ? (
+        <FitText text={round.verseText} size={25} maxLines={2} />
+      ) : (
+        <>
+          <FitText text={roundTexts.chosen + round.selectedAnswer} size={look.answerSize} maxLines={2} style={look.textStyle} />
+          <FitText text={roundTexts.correct + round.correctAnswer} size={look.answerSize} maxLines={2} style={look.textStyle} />
+        </>
+      )}
+    </Verdict>
   );
 }

@@ -5,6 +5,9 @@ import { showAdAndClose, type AdNetwork } from '../services/adNetwork';
 import { shuffle, type RandomFactory } from '../services/random';
 import { ScreenState } from '../ui/screenState';
 
+/** Lives in a round: the third wrong answer ends it. */
+export const MAX_WRONG = 3;
+
 /** Question n with its answers shuffled for display; the correct one was taken before the shuffle. */
 export function drawQuestion(bank: ChoiceBank, n: number, random: RandomFactory): ChoiceQuestion {
   const question = lookUpQuestion(bank, n);

@@ -8,14 +8,16 @@ const { allQuestions, allAnswers, allVerses } = MainQuestionsData;
 const answersOf = (n: number) => allAnswers.slice(4 * n - 3, 4 * n + 1);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
+/** The row of a pool that `measure` finds longest (the first of equals). */
+const widest = (pool: number[], measure: (n: number) => number) => pool.reduce((best, n) => (measure(n) > measure(best) ? n : best));
+
 /** The rows of a pool that stretch the screen most: the longest question, answer, answer group and reference. */
 function longestRows(pool: number[]): number[] {
-  const widest = (measure: (n: number) => number) => pool.reduce((best, n) => (measure(n) > measure(best) ? n : best));
   const rows = [
-    widest((n) => allQuestions[n]!.length),
-    widest((n) => Math.max(...answersOf(n).map((a) => a.length))),
-    widest((n) => answersOf(n).join('').length),
-    widest((n) => allVerses[n]!.length),
+    widest(pool, (n) => allQuestions[n]!.length),
+    widest(pool, (n) => Math.max(...answersOf(n).map((a) => a.length))),
+    widest(pool, (n) => answersOf(n).join('').length),
+    widest(pool, (n) => allVerses[n]!.length),
   ];
   return [...new Set(rows)];
 }
@@ -159,8 +161,7 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
     // statement comes from slot 1 of the order.
     const { trueFalseQuestions, trueFalseAnswers, trueFalseVerses } = TrueFalseData;
     const statements = range(1, trueFalseQuestions.length - 1);
-    const widest = (measure: (n: number) => number) => statements.reduce((best, n) => (measure(n) > measure(best) ? n : best));
-    const tfRows = [...new Set([widest((n) => trueFalseQuestions[n]!.length), widest((n) => trueFalseVerses[n]!.length)])];
+    const tfRows = [...new Set([widest(statements, (n) => trueFalseQuestions[n]!.length), widest(statements, (n) => trueFalseVerses[n]!.length)])];
     const filler = statements.find((n) => !tfRows.includes(n))!;
     await planNextShuffle(page, shuffleWordsPutting([filler, ...tfRows], statements));
     await page.locator('.tile-true_false').tap();
