@@ -6,7 +6,8 @@ const settings = readSettings(process.env);
 const config: CapacitorConfig = {
   appId: settings.appId,
   appName: settings.displayName,
-  webDir: 'dist',
+  // The built web app; CAP_WEB_DIR points elsewhere when a test run builds into its own folder.
+  webDir: process.env.CAP_WEB_DIR ?? 'dist',
   android: {
     // Release builds never load web content from anywhere but the app's own files.
     allowMixedContent: false,

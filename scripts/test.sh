@@ -21,4 +21,5 @@ fi
 "$NODE" node_modules/typescript/bin/tsc
 "$NODE" node_modules/vitest/vitest.mjs run
 "$NODE" node_modules/vite/bin/vite.js build --outDir "${E2E_DIST:-dist}"
+bash scripts/check-android-sync.sh
 "$NODE" node_modules/@playwright/test/cli.js test

@@ -6,7 +6,7 @@ import { ChooseLanguagePage } from './pages/ChooseLanguagePage';
 import { MyHomePage } from './pages/HomePage';
 import { formatErrorList, STARTUP_AD_KINDS, type AdNetwork } from './services/adNetwork';
 import { background, MemoryDebugLog, type DebugLog } from './services/debugLog';
-import { firebaseMessaging, initFirebase } from './services/firebase';
+import { firebaseMessaging, initFirebase, nativeMessaging } from './services/firebase';
 import { firebaseClients } from './services/firebaseClients';
 import { realTimers, ServicesContext, useServices, type AppServices } from './services';
 import { NativeAdNetwork } from './services/nativeAds';
@@ -123,7 +123,7 @@ function boot(container: HTMLElement): void {
         ads,
         openPreferences: preferencesOpener(native ? capacitorPreferences : webStoragePreferences(localStorage)),
         platform,
-        messaging: firebaseMessaging(app, settings),
+        messaging: native ? nativeMessaging() : firebaseMessaging(app, settings),
         firebase: firebaseClients(app, settings),
         timers: realTimers,
         random: cryptoRandom,

@@ -1,5 +1,6 @@
 // Firebase's default app, and the messaging client of the home menu. Only the small app core
 // loads at start; the messaging module loads when a token is first asked for.
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { BuildSettings } from '../settings';
 
@@ -20,6 +21,23 @@ export function firebaseMessaging(app: FirebaseApp, settings: BuildSettings): Me
       const messaging = await import('firebase/messaging');
       if (!(await messaging.isSupported())) throw new Error('messaging is not supported here');
       return messaging.getToken(messaging.getMessaging(app), { vapidKey: settings.messagingVapidKey });
+    },
+  };
+}
+
+/**
+ * The token on Android. The JS SDK cannot get one in a web view, so the native Firebase SDK
+ * asks through its Capacitor plugin. Without google-services.json or Play services the call
+ * fails, and the failure goes to the debug log like any background step's.
+ */
+export function nativeMessaging(
+  loadPlugin: () => Promise<Pick<FirebaseMessagingPlugin, 'getToken'>> = async () =>
+    (await import('@capacitor-firebase/messaging')).FirebaseMessaging,
+): MessagingClient {
+  return {
+    async getToken() {
+      const { token } = await (await loadPlugin()).getToken();
+      return token;
     },
   };
 }
