@@ -64,10 +64,21 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
     this.setState(() => {
       if (this.secondsLeft >= 1) this.secondsLeft -= 1;
       else {
+        this.countWhatIsOnScreen();
         this.viewIndex = 2;
         this.cancelTimer();
       }
     });
+  }
+
+  /**
+   * When the clock runs out the score counts only what was answered: a question still waiting
+   * for its answer was never really put up, and a wrong answer on screen costs its life now,
+   * as Next would have counted it.
+   */
+  private countWhatIsOnScreen(): void {
+    if (this.viewIndex === 0) this.askedCount -= 1;
+    else if (this.viewIndex === 1 && !this.isRight) this.wrongCount += 1;
   }
 
   private cancelTimer(): void {
