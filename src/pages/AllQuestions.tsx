@@ -9,7 +9,7 @@ import { shuffle } from '../services/random';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { Screen } from '../ui/widgets';
-import { BackArrow, ChoiceQuestionView, ChoiceVerdict, CloseButton, Lives, NextButton, roundTexts, type ChoiceLook } from './round';
+import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, CloseButton, Lives, NextButton, RoundOver, roundTexts, type ChoiceLook } from './round';
 import { AdClosingRoundState, chooseAnswer, MAX_WRONG, putUpQuestion } from './roundState';
 
 export const ROUND_POOL = 300;
@@ -138,7 +138,11 @@ export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
   useWillPop(() => state.willPop());
 
   return (
-    <Screen class="round" label={isTimed ? 'የደቂቃ' : 'ምርጫ'}>
+    <Screen
+      class="round"
+      label={isTimed ? 'የደቂቃ' : 'ምርጫ'}
+      announce={state.viewIndex === 2 ? `${state.score} ${roundTexts.finished}` : choiceAnnouncement(state, state.viewIndex)}
+    >
       <div class="round-top">
         <BackArrow onClick={() => state.backArrow()} />
       </div>
@@ -155,11 +159,11 @@ export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
           </>
         )}
         {state.viewIndex === 2 && (
-          <div class="round-over" role="status">
+          <RoundOver>
             <p class="round-score">{state.score}</p>
             <p class="round-finished">{roundTexts.finished}</p>
             <CloseButton onClick={() => state.showAdAndClose()} />
-          </div>
+          </RoundOver>
         )}
       </div>
     </Screen>
