@@ -141,7 +141,7 @@ export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
     <Screen
       class="round"
       label={isTimed ? 'የደቂቃ' : 'ምርጫ'}
-      announce={state.viewIndex === 2 ? `${state.score} ${roundTexts.finished}` : choiceAnnouncement(state, state.viewIndex)}
+      announce={choiceAnnouncement(state, state.viewIndex)}
     >
       <div class="round-top">
         <BackArrow onClick={() => state.backArrow()} />

@@ -142,7 +142,7 @@ export function LevelXPageRoute({ level }: { level: number }) {
     <Screen
       class="round level-round"
       label={`ደረጃ ${level}`}
-      announce={state.viewIndex === 2 ? `${roundTexts.finished} ${state.score}` : choiceAnnouncement(state, state.viewIndex)}
+      announce={choiceAnnouncement(state, state.viewIndex)}
     >
       <div class="round-top level-top">
         <BackArrow chevron onClick={() => state.backArrow()} />

@@ -106,13 +106,7 @@ export function TrueFalsePageRoute() {
     <Screen
       class="round true-false"
       label={trueFalseTexts.true + ' ' + trueFalseTexts.false}
-      announce={
-        state.viewIndex === 1
-          ? verdictAnnouncement(state.isRight, state.verse)
-          : state.viewIndex === 2
-            ? `${state.score} ${roundTexts.finished}`
-            : ''
-      }
+      announce={state.viewIndex === 1 ? verdictAnnouncement(state.isRight, state.verse) : ''}
     >
       <div class="round-top">
         <BackArrow onClick={() => state.backArrow()} />

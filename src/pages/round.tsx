@@ -74,7 +74,7 @@ export function QuestionFrame(props: { children: ComponentChildren }) {
   );
 }
 
-/** The round-over view's frame: it takes the focus when the round ends. */
+/** The round-over view's frame: it takes the focus when the round ends, so the score is read. */
 export function RoundOver(props: { children: ComponentChildren }) {
   const ref = useFocusOnMount<HTMLDivElement>();
   return (
