@@ -69,7 +69,6 @@ const choiceAnchorExceptions: Record<number, string> = {
   95: 'odd one out: Seth is the name the verse does not list',
   144: 'book title: Psalms has the most chapters',
   162: 'book alone: the number of chapters of Haggai',
-  195: 'book title: Lamentations mourns Jerusalem',
   216: 'odd one out: Elihu is not among the three friends named',
   225: 'part of the Bible: the miracle told in all four Gospels',
   270: 'odd one out: Silas is not among the seven named',

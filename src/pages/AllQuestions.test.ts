@@ -111,6 +111,31 @@ describe('timed round', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  // Two questions answered right, one wrong, then the clock runs out on the fourth.
+  it.each([
+    ['unanswered', null, '2/3', 1],
+    ['answered wrong', 'wrong', '2/4', 2],
+    ['answered right', 'right', '3/4', 1],
+  ] as const)('counts only what was answered when time runs out on a question %s', (_, onScreen, score, wrong) => {
+    const { state } = round(true);
+    for (const pick of [rightIndex, rightIndex, wrongIndex]) {
+      state.answer(pick(state));
+      state.next();
+    }
+    expect(state.askedCount).toBe(4);
+    if (onScreen) state.answer((onScreen === 'right' ? rightIndex : wrongIndex)(state));
+    vi.advanceTimersByTime(301_000);
+    expect(state.viewIndex).toBe(2);
+    expect(state.score).toBe(score);
+    expect(state.wrongCount).toBe(wrong);
+  });
+
+  it('scores 0/0 for a player who never answers', () => {
+    const { state } = round(true);
+    vi.advanceTimersByTime(301_000);
+    expect(state.score).toBe('0/0');
+  });
+
   it('stops the clock where it was when the round ends another way, and on closing', () => {
     const { state } = round(true);
     vi.advanceTimersByTime(5000);

@@ -9,7 +9,7 @@ import { shuffle } from '../services/random';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { Screen } from '../ui/widgets';
-import { BackArrow, ChoiceQuestionView, ChoiceVerdict, CloseButton, Lives, NextButton, roundTexts, type ChoiceLook } from './round';
+import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, CloseButton, Lives, NextButton, RoundOver, roundTexts, type ChoiceLook } from './round';
 import { AdClosingRoundState, chooseAnswer, MAX_WRONG, putUpQuestion } from './roundState';
 
 export const ROUND_POOL = 300;
@@ -64,10 +64,21 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
     this.setState(() => {
       if (this.secondsLeft >= 1) this.secondsLeft -= 1;
       else {
+        this.countWhatIsOnScreen();
         this.viewIndex = 2;
         this.cancelTimer();
       }
     });
+  }
+
+  /**
+   * When the clock runs out the score counts only what was answered: a question still waiting
+   * for its answer was never really put up, and a wrong answer on screen costs its life now,
+   * as Next would have counted it.
+   */
+  private countWhatIsOnScreen(): void {
+    if (this.viewIndex === 0) this.askedCount -= 1;
+    else if (this.viewIndex === 1 && !this.isRight) this.wrongCount += 1;
   }
 
   private cancelTimer(): void {
@@ -127,7 +138,11 @@ export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
   useWillPop(() => state.willPop());
 
   return (
-    <Screen class="round" label={isTimed ? 'የደቂቃ' : 'ምርጫ'}>
+    <Screen
+      class="round"
+      label={isTimed ? 'የደቂቃ' : 'ምርጫ'}
+      announce={choiceAnnouncement(state, state.viewIndex)}
+    >
       <div class="round-top">
         <BackArrow onClick={() => state.backArrow()} />
       </div>
@@ -144,11 +159,11 @@ export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
           </>
         )}
         {state.viewIndex === 2 && (
-          <div class="round-over" role="status">
+          <RoundOver>
             <p class="round-score">{state.score}</p>
             <p class="round-finished">{roundTexts.finished}</p>
             <CloseButton onClick={() => state.showAdAndClose()} />
-          </div>
+          </RoundOver>
         )}
       </div>
     </Screen>

@@ -20,6 +20,7 @@ export const promoTexts = {
     continue: ' Continue  ▶',
     back: 'Back',
     page: 'More Useful Apps',
+    loading: 'Loading',
   },
   am: {
     title: '🔹 ሌሎች ጠቃሚ አፖች 🔹',
@@ -27,6 +28,7 @@ export const promoTexts = {
     continue: ' ይቀጥሉ  ▶',
     back: 'ተመለስ',
     page: 'ሌሎች ጠቃሚ አፖች',
+    loading: 'በመጫን ላይ',
   },
 } as const;
 
@@ -105,7 +107,7 @@ export function AppPromoView({ state, services, close }: { state: AppPromoPageSt
   const apps = state.promoApps;
   const ready = apps !== undefined && state.signedIn;
   return (
-    <Screen class="promo" label={texts.page}>
+    <Screen class="promo" label={texts.page} lang={state.isEnglish ? 'en' : 'am'}>
       <h1 class="promo-heading">{texts.title}</h1>
       <div class="promo-body">
         {ready ? (
@@ -117,7 +119,7 @@ export function AppPromoView({ state, services, close }: { state: AppPromoPageSt
         ) : (
           <div class="promo-waiting">
             <FitText text={waitingText(state.isEnglish)} size={20} class="promo-waiting-text" />
-            <Spinner />
+            <Spinner label={texts.loading} />
           </div>
         )}
       </div>

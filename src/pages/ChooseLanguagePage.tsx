@@ -1,5 +1,6 @@
 // The first screen of the first run: Amharic, or the smaller English quiz. Each choice opens a
-// new home menu, which stores the choice.
+// new home menu, which stores the choice. The menu takes this page's place: it slides in whole
+// instead of blending with the page.
 import { MyHomePage } from './HomePage';
 import { useRoute } from '../ui/navigator';
 import { RaisedButton, Screen } from '../ui/widgets';
@@ -23,12 +24,12 @@ export function ChooseLanguagePage() {
         <p class="language-line language-line-bold">{languageTexts.line1}</p>
         <p class="language-line">{languageTexts.line2}</p>
         <p class="language-line">{languageTexts.line3}</p>
-        <RaisedButton class="language-amharic" onClick={() => void route.push(<MyHomePage isEnglish={false} />)}>
+        <RaisedButton class="language-amharic" onClick={() => void route.push(<MyHomePage isEnglish={false} />, 'cover')}>
           {languageTexts.amharic}
         </RaisedButton>
         <div class="language-gap" />
       </div>
-      <button type="button" class="language-english" onClick={() => void route.push(<MyHomePage isEnglish={true} />)}>
+      <button type="button" class="language-english" lang="en" onClick={() => void route.push(<MyHomePage isEnglish={true} />, 'cover')}>
         {languageTexts.english}
       </button>
     </Screen>

@@ -190,7 +190,7 @@ export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
   };
 
   return (
-    <Screen class="home" label={isEnglish ? 'Home' : 'ዋና ገጽ'}>
+    <Screen class="home" label={isEnglish ? 'Home' : 'ዋና ገጽ'} lang={isEnglish ? 'en' : 'am'}>
       {isEnglish ? (
         <div class="home-english">
           <RaisedButton
@@ -219,7 +219,7 @@ export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
           <div class="home-gap" style={{ flexGrow: 4 }} />
         </div>
       )}
-      <IconButton class="home-info" path={mdiInformationOutline} size={50} label={homeTexts.settingsLabel} onClick={openSettings} />
+      <IconButton class="home-info" path={mdiInformationOutline} size={50} label={homeTexts.settingsLabel} lang="am" onClick={openSettings} />
     </Screen>
   );
 }

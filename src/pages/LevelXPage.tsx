@@ -12,7 +12,7 @@ import { showMessageCard } from '../ui/dialogs';
 import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { FitText, Screen } from '../ui/widgets';
-import { BackArrow, ChoiceQuestionView, ChoiceVerdict, CloseButton, NextButton, roundTexts, type ChoiceLook } from './round';
+import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, CloseButton, NextButton, RoundOver, roundTexts, type ChoiceLook } from './round';
 import { chooseAnswer, putUpQuestion } from './roundState';
 
 export const LEVEL_COUNT = 25;
@@ -139,7 +139,11 @@ export function LevelXPageRoute({ level }: { level: number }) {
   });
 
   return (
-    <Screen class="round level-round" label={`ደረጃ ${level}`}>
+    <Screen
+      class="round level-round"
+      label={`ደረጃ ${level}`}
+      announce={choiceAnnouncement(state, state.viewIndex)}
+    >
       <div class="round-top level-top">
         <BackArrow chevron onClick={() => state.backArrow()} />
       </div>
@@ -152,11 +156,11 @@ export function LevelXPageRoute({ level }: { level: number }) {
           </>
         )}
         {state.viewIndex === 2 && (
-          <div class="round-over" role="status">
+          <RoundOver>
             <FitText text={roundTexts.finished} size={28} maxLines={2} class="round-finished" />
             <FitText text={state.score} size={25} maxLines={1} class="round-score" />
             <CloseButton onClick={() => state.showAdAndClose()} />
-          </div>
+          </RoundOver>
         )}
       </div>
     </Screen>

@@ -98,7 +98,7 @@ export function SettingsPage() {
     () => new SettingsPageState(services, { changeLanguage: () => void route.push(<ChooseLanguagePage />) }),
   );
   return (
-    <Screen class="settings" label={settingsTexts.title}>
+    <Screen class="settings" label={settingsTexts.title} lang="en">
       <TitleBar title={settingsTexts.title} onBack={() => route.pop()} />
       <ul class="settings-list">
         <Entry icon={mdiShareVariant} text={settingsTexts.share} class="settings-share" onClick={() => state.share()} />

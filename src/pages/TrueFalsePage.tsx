@@ -10,7 +10,7 @@ import { shuffle } from '../services/random';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { FitText, Icon, OutlinedButton, Screen } from '../ui/widgets';
-import { BackArrow, CloseButton, Lives, NextButton, roundTexts, Verdict } from './round';
+import { BackArrow, CloseButton, Lives, NextButton, QuestionFrame, RoundOver, roundTexts, Verdict, verdictAnnouncement } from './round';
 import { AdClosingRoundState, MAX_WRONG } from './roundState';
 
 export const STATEMENT_COUNT = 100;
@@ -103,7 +103,11 @@ export function TrueFalsePageRoute() {
   const grey = { color: 'rgb(0 0 0 / 0.7)' };
 
   return (
-    <Screen class="round true-false" label={trueFalseTexts.true + ' ' + trueFalseTexts.false}>
+    <Screen
+      class="round true-false"
+      label={trueFalseTexts.true + ' ' + trueFalseTexts.false}
+      announce={state.viewIndex === 1 ? verdictAnnouncement(state.isRight, state.verse) : ''}
+    >
       <div class="round-top">
         <BackArrow onClick={() => state.backArrow()} />
       </div>
@@ -111,9 +115,9 @@ export function TrueFalsePageRoute() {
       <div class="round-body">
         {state.viewIndex === 0 && (
           <>
-            <div class="round-question">
+            <QuestionFrame>
               <FitText text={state.statement} size={25} tag="h1" style={grey} />
-            </div>
+            </QuestionFrame>
             <div class="tf-buttons">
               <OutlinedButton class="tf-button" onClick={() => state.answer(true)}>
                 <FitText text={trueFalseTexts.true} size={25} maxLines={1} tag="span" style={grey} />
@@ -136,11 +140,11 @@ export function TrueFalsePageRoute() {
           </>
         )}
         {state.viewIndex === 2 && (
-          <div class="round-over" role="status">
+          <RoundOver>
             <FitText text={state.score} size={26} maxLines={1} class="round-score" />
             <FitText text={roundTexts.finished} size={30} maxLines={2} class="round-finished" />
             <CloseButton onClick={() => state.showAdAndClose()} />
-          </div>
+          </RoundOver>
         )}
       </div>
     </Screen>

@@ -1,7 +1,7 @@
 // View pieces the quiz rounds share: the back arrow, the lives, the verdict and the buttons.
 import type { ComponentChildren, JSX } from 'preact';
 import { mdiArrowLeft, mdiCheck, mdiChevronLeft, mdiChevronRight, mdiCloseCircleOutline } from '@mdi/js';
-import { FitText, Icon, IconButton, OutlinedButton } from '../ui/widgets';
+import { FitText, Icon, IconButton, OutlinedButton, useFocusOnMount } from '../ui/widgets';
 import { MAX_WRONG, type QuestionOnScreen } from './roundState';
 import './round.css';
 
@@ -40,16 +40,45 @@ export function Lives({ wrongCount }: { wrongCount: number }) {
   );
 }
 
-/** The verdict icon; the text next to it is announced to screen readers. */
+/**
+ * The verdict icon and the texts next to it. It takes the focus when it appears, so a screen
+ * reader reads it; the screen's live region announces it too (see `verdictAnnouncement`).
+ */
 export function Verdict(props: { right: boolean; size?: number; children: ComponentChildren }) {
+  const ref = useFocusOnMount<HTMLDivElement>();
   return (
-    <div class="verdict" role="status" aria-live="polite">
+    <div class="verdict focus-target" ref={ref} tabIndex={-1}>
       <span class="sr-only">{props.right ? roundTexts.right : roundTexts.wrong}</span>
       <Icon
         path={props.right ? mdiCheck : mdiCloseCircleOutline}
         size={props.size ?? 40}
         color={props.right ? 'rgb(46 125 50 / 0.5)' : 'rgb(198 40 40 / 0.5)'}
       />
+      {props.children}
+    </div>
+  );
+}
+
+/** What the screen's live region says in the answer view: the verdict word, then the texts shown. */
+export function verdictAnnouncement(right: boolean, ...shown: string[]): string {
+  return [right ? roundTexts.right : roundTexts.wrong, ...shown.map((t) => t.trim())].join(' ');
+}
+
+/** The question or statement of a question view: each is a new one, and takes the focus, after Next as at the start. */
+export function QuestionFrame(props: { children: ComponentChildren }) {
+  const ref = useFocusOnMount<HTMLDivElement>();
+  return (
+    <div class="round-question focus-target" ref={ref} tabIndex={-1}>
+      {props.children}
+    </div>
+  );
+}
+
+/** The round-over view's frame: it takes the focus when the round ends, so the score is read. */
+export function RoundOver(props: { children: ComponentChildren }) {
+  const ref = useFocusOnMount<HTMLDivElement>();
+  return (
+    <div class="round-over focus-target" ref={ref} tabIndex={-1}>
       {props.children}
     </div>
   );
@@ -91,9 +120,9 @@ export function ChoiceQuestionView(props: { round: ChoiceRound; look: ChoiceLook
   const { round, look } = props;
   return (
     <>
-      <div class="round-question">
+      <QuestionFrame>
         <FitText text={`${round.askedCount}. ${round.questionText}`} size={look.questionSize} maxLines={look.questionMaxLines} tag="h1" style={look.textStyle} />
-      </div>
+      </QuestionFrame>
       <div class="round-answers">
         {[0, 1, 2, 3].map((i) => (
           <OutlinedButton key={`${round.askedCount}-${i}`} class="round-answer" onClick={() => props.onAnswer(i)}>
@@ -103,6 +132,14 @@ export function ChoiceQuestionView(props: { round: ChoiceRound; look: ChoiceLook
       </div>
     </>
   );
+}
+
+/** What the live region says for a choice round's view: the verdict, or nothing. */
+export function choiceAnnouncement(round: ChoiceRound, viewIndex: number): string {
+  if (viewIndex !== 1) return '';
+  return round.isRight
+    ? verdictAnnouncement(true, round.verseText)
+    : verdictAnnouncement(false, roundTexts.chosen + round.selectedAnswer, roundTexts.correct + round.correctAnswer);
 }
 
 /** The answer view's verdict: the reference after a right answer, the chosen and correct answers after a wrong one. */

@@ -70,7 +70,14 @@ function ModalView({ modal, modals }: { modal: OpenModal; modals: Modals }) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const dialog = ref.current;
+    // The control that opened the modal gets the focus back when it closes, however it closes,
+    // so a screen reader goes on from there rather than from the top of the page.
+    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     if (dialog && !dialog.open) dialog.showModal();
+    return () => {
+      if (dialog?.open) dialog.close();
+      restoreFocus(opener);
+    };
   }, []);
   const close = () => modals.close(modal.id);
   return (
@@ -91,6 +98,12 @@ function ModalView({ modal, modals }: { modal: OpenModal; modals: Modals }) {
       <div class="modal-body">{modal.render(close)}</div>
     </dialog>
   );
+}
+
+/** The opener if it is still there and reachable, else the screen on top of the stack. */
+function restoreFocus(opener: HTMLElement | null): void {
+  const target = opener?.isConnected && !opener.closest('[inert]') ? opener : document.querySelector<HTMLElement>('.route:not([inert])');
+  target?.focus({ preventScroll: true });
 }
 
 export function ModalHost({ modals }: { modals: Modals }) {

@@ -1,11 +1,17 @@
 // The navigation stack: full screens pushed and popped over the root screen. Covered screens
 // stay mounted (they keep their state) but are hidden from the eye, the pointer and screen
-// readers.
+// readers. A screen change shows at most its two screens: while a screen comes in, only the one
+// right under it stays in sight, and a screen that is covered before it has finished coming in
+// stands still, fully drawn, under the new one.
 import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
 import { useRedraw } from './screenState';
 
-export type Transition = 'standard' | 'none';
+/**
+ * `standard`: the screen fades in as it rises into place. `cover`: it slides in whole, without
+ * fading, for a screen that takes the old one's place and must not blend with it. `none`: at once.
+ */
+export type Transition = 'standard' | 'cover' | 'none';
 
 interface RouteEntry {
   readonly id: number;
@@ -155,21 +161,37 @@ export function useAfterFirstFrame(action: () => void): void {
   }, []);
 }
 
-function RouteView(props: { navigator: NavigatorState; id: number; top: boolean; transition: Transition; children: ComponentChildren }) {
+function RouteView(props: {
+  navigator: NavigatorState;
+  id: number;
+  /** 0 for the screen on top, 1 for the one right under it, and so on. */
+  depth: number;
+  transition: Transition;
+  children: ComponentChildren;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const handle = useRef<RouteHandle>(props.navigator.handle(props.id));
+  const top = props.depth === 0;
+  // The coming-in animation runs once: a screen covered before the end skips the rest of it,
+  // and does not play it again when it comes back to the top.
+  const entered = useRef(props.transition === 'none');
+  if (!top) entered.current = true;
+  const enter = entered.current ? '' : props.transition === 'cover' ? ' route-cover' : ' route-enter';
   useEffect(() => {
     // Screen readers start reading at the screen that just came to the top. After the first
     // frame: focusing forces a style pass that would hold the new screen back.
-    if (props.top && ref.current && !ref.current.contains(document.activeElement)) ref.current.focus({ preventScroll: true });
-  }, [props.top]);
+    if (top && ref.current && !ref.current.contains(document.activeElement)) ref.current.focus({ preventScroll: true });
+  }, [top]);
   return (
     <div
       ref={ref}
-      class={`route${props.transition === 'standard' ? ' route-enter' : ''}${props.top ? '' : ' route-covered'}`}
+      class={`route${enter}${top ? '' : ' route-covered'}${props.depth > 1 ? ' route-buried' : ''}`}
       tabIndex={-1}
-      inert={!props.top}
-      aria-hidden={props.top ? undefined : 'true'}
+      inert={!top}
+      aria-hidden={top ? undefined : 'true'}
+      onAnimationEnd={(event) => {
+        if (event.target === ref.current) entered.current = true;
+      }}
     >
       <RouteContext.Provider value={handle.current}>{props.children}</RouteContext.Provider>
     </div>
@@ -185,7 +207,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   return (
     <div class={`navigator${instant ? ' navigator-instant' : ''}`}>
       {routes.map((route, index) => (
-        <RouteView key={route.id} navigator={navigator} id={route.id} top={index === routes.length - 1} transition={route.transition}>
+        <RouteView key={route.id} navigator={navigator} id={route.id} depth={routes.length - 1 - index} transition={route.transition}>
           {route.element}
         </RouteView>
       ))}

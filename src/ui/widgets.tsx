@@ -1,7 +1,7 @@
 // Small building blocks shared by the screens: icons, buttons, the progress indicator,
 // shrink-to-fit text and the background.
-import type { ComponentChildren, JSX } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { ComponentChildren, JSX, RefObject } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 export function Icon(props: { path: string; size?: number; color?: string; label?: string }) {
   const size = props.size ?? 24;
@@ -49,9 +49,9 @@ export function TextButton({ class: extra, children, ...rest }: ButtonProps) {
 }
 
 /** A button that shows only an icon; `label` is what screen readers say. */
-export function IconButton(props: { path: string; label: string; size?: number; color?: string; class?: string; onClick: () => void }) {
+export function IconButton(props: { path: string; label: string; size?: number; color?: string; class?: string; lang?: string; onClick: () => void }) {
   return (
-    <button type="button" class={`icon-button ${props.class ?? ''}`} aria-label={props.label} onClick={props.onClick}>
+    <button type="button" class={`icon-button ${props.class ?? ''}`} aria-label={props.label} lang={props.lang} onClick={props.onClick}>
       <Icon path={props.path} size={props.size} color={props.color} />
     </button>
   );
@@ -158,20 +158,40 @@ export function FitText(props: {
   );
 }
 
-/** A full screen over the background picture. */
-export function Screen(props: { children: ComponentChildren; class?: string; plain?: boolean; label?: string }) {
+/** A screen's language: each screen says which voice a screen reader should read it with. */
+export type ScreenLang = 'am' | 'en';
+
+/**
+ * A full screen over the background picture. Its live region is there from the screen's first
+ * frame on, so a screen reader already watches it when `announce` (a verdict, a score) arrives.
+ */
+export function Screen(props: { children: ComponentChildren; class?: string; plain?: boolean; label?: string; lang?: ScreenLang; announce?: string }) {
   return (
-    <main class={`screen ${props.plain ? '' : 'with-background'} ${props.class ?? ''}`} aria-label={props.label}>
+    <main class={`screen ${props.plain ? '' : 'with-background'} ${props.class ?? ''}`} aria-label={props.label} lang={props.lang ?? 'am'}>
       {props.children}
+      <LiveRegion text={props.announce ?? ''} visible={false} />
     </main>
   );
 }
 
-/** Announces its text to screen readers whenever it changes (the verdict after an answer). */
+/** Announces its text to screen readers whenever it changes. */
 export function LiveRegion(props: { text: string; visible?: boolean; class?: string; style?: JSX.CSSProperties }) {
   return (
     <p role="status" aria-live="polite" class={`${props.visible === false ? 'sr-only' : ''} ${props.class ?? ''}`} style={props.style}>
       {props.text}
     </p>
   );
+}
+
+/**
+ * A ref for the element a player goes to next (a verdict, a new question): it takes the focus
+ * when it appears, so a screen reader reads it instead of starting over at the page.
+ */
+export function useFocusOnMount<T extends HTMLElement>(): RefObject<T> {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (el && el.isConnected && !el.closest('[inert]')) el.focus({ preventScroll: true });
+  }, []);
+  return ref;
 }

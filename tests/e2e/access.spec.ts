@@ -1,0 +1,219 @@
+// Screen readers and keyboards: every screen passes axe-core's checks, focus goes where the
+// player goes next, the verdict is announced by a live region that was there before it, and
+// each screen says its language.
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { MainQuestionsData } from '../../src/data/MainQuestionsData';
+import { passOtherApps, test, expect } from './fixtures';
+
+const viewports = [
+  { width: 320, height: 568 },
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+];
+
+/** Waits until no screen is coming in and no card is fading, so colours are measured as they settle. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+async function expectNoViolations(page: Page, where: string) {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(
+    violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`),
+    `axe on ${where}`,
+  ).toEqual([]);
+}
+
+/** The `lang` of the screen on top. */
+const screenLang = (page: Page) => page.locator('.route:not([inert]) main').getAttribute('lang');
+
+/** True when the focused element is inside `locator`. */
+const holdsFocus = (locator: Locator) => locator.evaluate((el) => el.contains(document.activeElement));
+
+async function answerChoice(page: Page, right: boolean) {
+  const heading = (await page.locator('.round-question .fit-text').textContent())!;
+  const n = MainQuestionsData.allQuestions.indexOf(heading.replace(/^\d+\. /, ''));
+  expect(n).toBeGreaterThan(0);
+  const correct = MainQuestionsData.allAnswers[4 * n - 3]!;
+  const texts = await page.locator('.round-answer').evaluateAll((els) => els.map((el) => el.textContent));
+  await page.locator('.round-answer').nth(right ? texts.indexOf(correct) : texts.findIndex((t) => t !== correct)).tap();
+}
+
+async function closeAdIfShown(page: Page) {
+  const ad = page.locator('dialog.sim-ad-interstitial');
+  if (await ad.count()) await ad.getByRole('button', { name: 'Close advertisement' }).tap();
+  await expect(ad).toHaveCount(0);
+}
+
+for (const viewport of viewports) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test(`every Amharic screen passes axe at ${size}`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' })).toBeVisible();
+    await expectNoViolations(page, 'the language page');
+
+    await page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' }).tap();
+    await expect(page.locator('.promo-card')).toHaveCount(7);
+    await expectNoViolations(page, 'the other-apps page at start');
+    await passOtherApps(page);
+    await expectNoViolations(page, 'the home menu');
+
+    await page.locator('.tile-true_false').tap();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectNoViolations(page, 'the rating gate dialog');
+    await page.getByRole('button', { name: 'ይቅርብኝ' }).tap();
+
+    await page.locator('.tile-choice').tap();
+    await expect(page.locator('.round-question')).toBeVisible();
+    await expectNoViolations(page, 'the choice round question');
+    await answerChoice(page, true);
+    await expectNoViolations(page, 'a right verdict');
+    for (let miss = 0; miss < 3; miss++) {
+      await page.getByRole('button', { name: 'ቀጣይ' }).tap();
+      await answerChoice(page, false);
+    }
+    await expectNoViolations(page, 'a wrong verdict');
+    await page.getByRole('button', { name: 'ቀጣይ' }).tap();
+    await expect(page.locator('.round-score')).toBeVisible();
+    await expectNoViolations(page, 'the round-over view');
+    await page.getByRole('button', { name: 'ዝጋ' }).tap();
+    await closeAdIfShown(page);
+
+    await page.locator('.tile-timer').tap();
+    await expect(page.locator('.round-clock')).toHaveText(/^0[45]:/);
+    await expectNoViolations(page, 'the timed round');
+    await page.getByRole('button', { name: 'ተመለስ' }).tap();
+
+    await page.locator('.tile-level').tap();
+    await expect(page.locator('.level-tile')).toHaveCount(25);
+    await expectNoViolations(page, 'the level map');
+    await page.locator('.level-tile').nth(1).tap();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectNoViolations(page, 'the locked level card');
+    await page.getByRole('dialog').getByRole('button', { name: 'ዝጋ' }).tap();
+    await page.locator('.level-tile').first().tap();
+    await expect(page.locator('.round-question')).toBeVisible();
+    await expectNoViolations(page, 'the level round');
+    await page.getByRole('button', { name: 'ተመለስ' }).tap();
+    await page.getByRole('button', { name: 'ተመለስ' }).tap();
+
+    await page.locator('.tile-more').tap();
+    await expect(page.locator('.promo-card')).toHaveCount(7);
+    await expectNoViolations(page, 'the other-apps page from the menu');
+    await page.getByRole('button', { name: 'ተመለስ' }).tap();
+
+    // The true/false round, with the gate open.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.locked', 'false'));
+    await page.reload();
+    await passOtherApps(page);
+    await page.locator('.tile-true_false').tap();
+    await expect(page.locator('.tf-button')).toHaveCount(2);
+    await expectNoViolations(page, 'the true/false round');
+    await page.locator('.tf-button').first().tap();
+    await expect(page.locator('.verdict')).toBeVisible();
+    await expectNoViolations(page, 'the true/false verdict');
+  });
+
+  test(`every English screen passes axe and is marked English at ${size}`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    expect(await screenLang(page)).toBe('am');
+    await expect(page.getByRole('button', { name: 'or try English (fewer questions)' })).toHaveAttribute('lang', 'en');
+
+    await page.getByRole('button', { name: 'or try English (fewer questions)' }).tap();
+    await expect(page.locator('.promo-card')).toHaveCount(7);
+    expect(await screenLang(page)).toBe('en');
+    await expectNoViolations(page, 'the English other-apps page');
+    await passOtherApps(page);
+    expect(await screenLang(page)).toBe('en');
+    await expectNoViolations(page, 'the English home');
+
+    await page.getByRole('button', { name: 'Start' }).tap();
+    await expect(page.locator('.english-statement')).toBeVisible();
+    expect(await screenLang(page)).toBe('en');
+    await expectNoViolations(page, 'the English quiz');
+    await page.getByRole('button', { name: 'True', exact: true }).tap();
+    await expect(page.locator('.english-verdict')).toBeVisible();
+    await expectNoViolations(page, 'the English verdict');
+    await page.getByRole('button', { name: 'Back' }).tap();
+
+    await page.getByRole('button', { name: 'ማስተካከያ' }).tap();
+    await expect(page.getByRole('main', { name: 'More' })).toBeVisible();
+    expect(await screenLang(page)).toBe('en');
+    await expectNoViolations(page, 'the settings page');
+  });
+
+  test(`focus follows the player and the verdict is announced by a standing live region at ${size}`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
+    await page.goto('/');
+    await passOtherApps(page);
+
+    await page.locator('.tile-choice').tap();
+    const question = page.locator('.round-question');
+    await expect(question).toContainText(/^1\. /);
+    const status = page.getByRole('status');
+    await expect(status).toHaveCount(1);
+    await expect(status).toHaveText('');
+    // Mark the region, to tell it is the same element when the verdict arrives.
+    await status.evaluate((el) => (el.dataset.before = 'yes'));
+
+    await answerChoice(page, false);
+    await expect(status).toContainText(/^ተሳስተዋል የተመረጠው መልስ .+ ትክክለኛ መልስ /);
+    await expect(status).toHaveAttribute('data-before', 'yes');
+    await expect(status).toHaveAttribute('aria-live', 'polite');
+    await expect.poll(() => holdsFocus(page.locator('.verdict'))).toBe(true);
+
+    await page.getByRole('button', { name: 'ቀጣይ' }).tap();
+    await expect(question).toContainText(/^2\. /);
+    await expect.poll(() => holdsFocus(question)).toBe(true);
+    await expect(status).toHaveText('');
+    await page.getByRole('button', { name: 'ተመለስ' }).tap();
+
+    // A dialog gives the focus back to the control that opened it, however it closes.
+    const gate = page.locator('.tile-true_false');
+    await gate.tap();
+    await page.getByRole('button', { name: 'ይቅርብኝ' }).tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(gate).toBeFocused();
+    await gate.tap();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(gate).toBeFocused();
+
+    await page.locator('.tile-level').tap();
+    const locked = page.locator('.level-tile').nth(1);
+    await locked.tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'ዝጋ' }).tap();
+    await expect(locked).toBeFocused();
+    await locked.tap();
+    await page.touchscreen.tap(5, 5);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(locked).toBeFocused();
+  });
+}
+
+test('the English quiz moves the focus to its verdict and on to the next statement', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'true'));
+  await page.goto('/');
+  await passOtherApps(page);
+  await page.getByRole('button', { name: 'Start' }).tap();
+  const statement = page.locator('.english-statement');
+  await expect(statement).toBeVisible();
+  const first = await statement.textContent();
+  const status = page.getByRole('status');
+  await expect(status).toHaveText('');
+  await page.getByRole('button', { name: 'False', exact: true }).tap();
+  await expect(status).toHaveText(/^(Correct|Wrong)$/);
+  await expect.poll(() => holdsFocus(page.locator('.english-verdict'))).toBe(true);
+  await page.getByRole('button', { name: 'Next' }).tap();
+  await expect(statement).not.toHaveText(first!);
+  await expect(statement).toBeFocused();
+});

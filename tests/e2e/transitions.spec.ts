@@ -1,0 +1,70 @@
+// The first run's screen changes: the language page, the home menu that takes its place and the
+// other-apps page that covers the menu right after its first frame. Sampled frame by frame.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+interface Frame {
+  t: number;
+  /** The screens in sight, bottom first, each with its opacity as drawn. */
+  screens: { name: string; opacity: number }[];
+  /** The other-apps page's waiting view, when it is there: its own opacity. */
+  waiting?: number;
+}
+
+/** Samples every animation frame for `ms` milliseconds from now. */
+async function startSampling(page: Page, ms: number) {
+  await page.evaluate((duration) => {
+    const frames: Frame[] = [];
+    (window as unknown as { frames_: Frame[] }).frames_ = frames;
+    const known = ['language', 'home', 'promo', 'root-loading'];
+    const start = performance.now();
+    const sample = () => {
+      const t = performance.now() - start;
+      const screens = [...document.querySelectorAll<HTMLElement>('.navigator > .route')]
+        .filter((route) => getComputedStyle(route).visibility !== 'hidden')
+        .map((route) => ({ name: known.find((c) => route.querySelector('main')?.classList.contains(c)) ?? '?', opacity: Number(getComputedStyle(route).opacity) }));
+      const waiting = document.querySelector('.promo-waiting');
+      frames.push({ t, screens, waiting: waiting ? Number(getComputedStyle(waiting).opacity) : undefined });
+      if (t < duration) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  }, ms);
+}
+
+const frames = (page: Page) => page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_);
+
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+]) {
+  test(`after the language choice each change shows at most its two screens, none blended with the page it replaces, at ${viewport.width}x${viewport.height}`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    const amharic = page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' });
+    await expect(amharic).toBeVisible();
+    await startSampling(page, 1000);
+    await amharic.tap();
+    await expect(page.getByRole('button', { name: /^ይቀጥሉ/ })).toBeVisible();
+    await page.waitForTimeout(1100);
+    const sampled = await frames(page);
+    expect(sampled.length).toBeGreaterThan(10);
+
+    const names = (f: Frame) => f.screens.map((s) => s.name);
+    for (const frame of sampled) {
+      expect(frame.screens.length, `at ${Math.round(frame.t)} ms: ${names(frame).join(', ')}`).toBeLessThanOrEqual(2);
+      // The menu takes the language page's place: while both are in sight it is drawn whole.
+      const menu = frame.screens.find((s) => s.name === 'home');
+      if (menu && names(frame).includes('language')) expect(menu.opacity, `menu over the language page at ${Math.round(frame.t)} ms`).toBe(1);
+    }
+    // The order of events: the menu comes first, the other-apps page over it, and it stays.
+    const firstMenu = sampled.findIndex((f) => names(f).includes('home'));
+    const firstPromo = sampled.findIndex((f) => names(f).includes('promo'));
+    expect(firstMenu).toBeGreaterThanOrEqual(0);
+    expect(firstPromo).toBeGreaterThan(firstMenu);
+    expect(names(sampled.at(-1)!)).toEqual(['promo']);
+    // The hourglasses do not flash up while the page comes in.
+    const comingIn = sampled.filter((f) => f.t - sampled[firstPromo]!.t < 300);
+    expect(comingIn.map((f) => f.waiting ?? 0).every((o) => o === 0)).toBe(true);
+  });
+}
