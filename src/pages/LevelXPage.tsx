@@ -6,7 +6,7 @@ import { interstitialReactions, showAdAndClose } from '../services/adNetwork';
 import type { AppServices } from '../services';
 import { useServices } from '../services';
 import { background } from '../services/debugLog';
-import { PrefKeys } from '../services/preferences';
+import { PrefKeys, readTopUnlockedLevel } from '../services/preferences';
 import { shuffle } from '../services/random';
 import { showMessageCard } from '../ui/dialogs';
 import { useRoute } from '../ui/navigator';
@@ -86,7 +86,7 @@ export class LevelXPageRouteState extends ScreenState {
 
   private async endRound(): Promise<void> {
     const prefs = await this.services.openPreferences();
-    const top = prefs.readInt(PrefKeys.topUnlockedLevel) ?? 1;
+    const top = readTopUnlockedLevel(prefs);
     this.services.log.print(`shared preferences unlocked is : ${top}`);
     if (this.level === top && this.wrongCount <= 1) {
       await prefs.writeInt(PrefKeys.topUnlockedLevel, this.level + 1);

@@ -88,6 +88,18 @@ export class PreferencesStore {
   }
 }
 
+/** The stored top level is at most this: passing the last of the 25 levels stores 26. */
+export const TOP_LEVEL_LIMIT = 26;
+
+/**
+ * The highest open level: 1 when nothing is stored, and a stored integer held to 1…26, so that
+ * a damaged value can neither lock level 1 nor open more than there is.
+ */
+export function readTopUnlockedLevel(store: Pick<PreferencesStore, 'readInt'>): number {
+  const stored = store.readInt(PrefKeys.topUnlockedLevel) ?? 1;
+  return Math.min(TOP_LEVEL_LIMIT, Math.max(1, stored));
+}
+
 /** Opens the store once per run: the first call loads it, later calls yield the same store. */
 export function preferencesOpener(backend: PreferencesBackend): () => Promise<PreferencesStore> {
   let opening: Promise<PreferencesStore> | undefined;
