@@ -10,7 +10,7 @@ import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { Screen } from '../ui/widgets';
 import { BackArrow, ChoiceQuestionView, ChoiceVerdict, CloseButton, Lives, NextButton, roundTexts, type ChoiceLook } from './round';
-import { AdClosingRoundState, chooseAnswer, MAX_WRONG, putUpQuestion } from './roundState';
+import { AdClosingRoundState, AnswerGuard, chooseAnswer, MAX_WRONG, putUpQuestion } from './roundState';
 
 export const ROUND_POOL = 300;
 export const COUNTDOWN_SECONDS = 300;
@@ -37,6 +37,7 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
   wrongCount = 0;
   countdownTimer: unknown = undefined;
   secondsLeft = COUNTDOWN_SECONDS;
+  readonly answerGuard: AnswerGuard;
 
   constructor(
     readonly isTimed: boolean,
@@ -45,6 +46,7 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
     close: () => void,
   ) {
     super(services.ads, close);
+    this.answerGuard = new AnswerGuard(services.timers, (change) => this.setState(change));
   }
 
   /** Runs when the screen is created, before its first frame. */
@@ -91,8 +93,9 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
     this.services.ads.setInterstitialListener(interstitialReactions(this.services.log));
   }
 
-  answer(index: number): void {
-    chooseAnswer(this, index);
+  /** Answer button `index`, pressed at `pressedAt` on the services' clock (now when not given). */
+  answer(index: number, pressedAt?: number): void {
+    chooseAnswer(this, index, pressedAt);
   }
 
   next(): void {
@@ -110,6 +113,7 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
 
   override dispose(): void {
     this.cancelTimer();
+    this.answerGuard.cancel();
     super.dispose();
   }
 }
@@ -136,7 +140,7 @@ export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
         {isTimed ? _printDuration(state.secondsLeft) : ''}
       </p>
       <div class="round-body">
-        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={choiceLook} onAnswer={(i) => state.answer(i)} />}
+        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={choiceLook} now={services.timers.now} onAnswer={(i, at) => state.answer(i, at)} />}
         {state.viewIndex === 1 && (
           <>
             <ChoiceVerdict round={state} look={choiceLook} />

@@ -13,7 +13,7 @@ import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { FitText, Screen } from '../ui/widgets';
 import { BackArrow, ChoiceQuestionView, ChoiceVerdict, CloseButton, NextButton, roundTexts, type ChoiceLook } from './round';
-import { chooseAnswer, putUpQuestion } from './roundState';
+import { AnswerGuard, chooseAnswer, putUpQuestion } from './roundState';
 
 export const LEVEL_COUNT = 25;
 export const QUESTIONS_PER_LEVEL = 15;
@@ -26,7 +26,7 @@ export function unlockMessage(passedLevel: number): string {
   return passedLevel >= LEVEL_COUNT ? 'ሁሉንም ደረጃዎች ጨርሰዋል ' : `ደረጃ ${passedLevel + 1} ተከፍቷል `;
 }
 
-type LevelServices = Pick<AppServices, 'ads' | 'log' | 'random' | 'openPreferences'>;
+type LevelServices = Pick<AppServices, 'ads' | 'log' | 'random' | 'openPreferences' | 'timers'>;
 
 export interface LevelUi {
   close(): void;
@@ -47,6 +47,7 @@ export class LevelXPageRouteState extends ScreenState {
   wrongCount = 0;
   /** The end of the round is running: a second Next is ignored. */
   ending = false;
+  readonly answerGuard: AnswerGuard;
 
   constructor(
     readonly level: number,
@@ -55,6 +56,7 @@ export class LevelXPageRouteState extends ScreenState {
     private readonly ui: LevelUi,
   ) {
     super();
+    this.answerGuard = new AnswerGuard(services.timers, (change) => this.setState(change));
   }
 
   start(): void {
@@ -95,8 +97,9 @@ export class LevelXPageRouteState extends ScreenState {
     this.setState(() => (this.viewIndex = 2));
   }
 
-  answer(index: number): void {
-    chooseAnswer(this, index);
+  /** Answer button `index`, pressed at `pressedAt` on the services' clock (now when not given). */
+  answer(index: number, pressedAt?: number): void {
+    chooseAnswer(this, index, pressedAt);
   }
 
   next(): void {
@@ -122,6 +125,11 @@ export class LevelXPageRouteState extends ScreenState {
   backArrow(): void {
     this.ui.close();
   }
+
+  override dispose(): void {
+    this.answerGuard.cancel();
+    super.dispose();
+  }
 }
 
 const levelLook: ChoiceLook = { questionSize: 30, questionMaxLines: 2, answerSize: 25, verdictIconSize: 30, textStyle: { color: 'rgb(0 0 0 / 0.6)' } };
@@ -144,7 +152,7 @@ export function LevelXPageRoute({ level }: { level: number }) {
         <BackArrow chevron onClick={() => state.backArrow()} />
       </div>
       <div class="round-body">
-        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={levelLook} onAnswer={(i) => state.answer(i)} />}
+        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={levelLook} now={services.timers.now} onAnswer={(i, at) => state.answer(i, at)} />}
         {state.viewIndex === 1 && (
           <>
             <ChoiceVerdict round={state} look={levelLook} />
