@@ -101,7 +101,7 @@ function boot(container: HTMLElement): void {
   if (!native) (window as unknown as { appProbe: AppProbe }).appProbe = { log: log.lines, journal: journal.lines };
   addEventListener('unhandledrejection', (event) => log.print(`unhandled: ${String(event.reason)}`));
 
-  const modals = new Modals();
+  const modals = new Modals(realTimers);
   const nav = new NavigatorState(() => platform.exitApp(), modals);
   let services: AppServices | undefined;
 

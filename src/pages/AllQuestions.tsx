@@ -8,9 +8,10 @@ import { useServices } from '../services';
 import { shuffle } from '../services/random';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
+import { TapGuard } from '../ui/tapGuard';
 import { Screen } from '../ui/widgets';
 import { BackArrow, ChoiceQuestionView, ChoiceVerdict, CloseButton, Lives, NextButton, roundTexts, type ChoiceLook } from './round';
-import { AdClosingRoundState, AnswerGuard, chooseAnswer, MAX_WRONG, putUpQuestion } from './roundState';
+import { AdClosingRoundState, chooseAnswer, MAX_WRONG, putUpQuestion } from './roundState';
 
 export const ROUND_POOL = 300;
 export const COUNTDOWN_SECONDS = 300;
@@ -37,7 +38,7 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
   wrongCount = 0;
   countdownTimer: unknown = undefined;
   secondsLeft = COUNTDOWN_SECONDS;
-  readonly answerGuard: AnswerGuard;
+  readonly answerGuard: TapGuard;
 
   constructor(
     readonly isTimed: boolean,
@@ -46,7 +47,7 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
     close: () => void,
   ) {
     super(services.ads, close);
-    this.answerGuard = new AnswerGuard(services.timers, (change) => this.setState(change));
+    this.answerGuard = new TapGuard(services.timers, (change) => this.setState(change));
   }
 
   /** Runs when the screen is created, before its first frame. */

@@ -11,9 +11,10 @@ import { shuffle } from '../services/random';
 import { showMessageCard } from '../ui/dialogs';
 import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
+import { TapGuard } from '../ui/tapGuard';
 import { FitText, Screen } from '../ui/widgets';
 import { BackArrow, ChoiceQuestionView, ChoiceVerdict, CloseButton, NextButton, roundTexts, type ChoiceLook } from './round';
-import { AnswerGuard, chooseAnswer, putUpQuestion } from './roundState';
+import { chooseAnswer, putUpQuestion } from './roundState';
 
 export const LEVEL_COUNT = 25;
 export const QUESTIONS_PER_LEVEL = 15;
@@ -47,7 +48,7 @@ export class LevelXPageRouteState extends ScreenState {
   wrongCount = 0;
   /** The end of the round is running: a second Next is ignored. */
   ending = false;
-  readonly answerGuard: AnswerGuard;
+  readonly answerGuard: TapGuard;
 
   constructor(
     readonly level: number,
@@ -56,7 +57,7 @@ export class LevelXPageRouteState extends ScreenState {
     private readonly ui: LevelUi,
   ) {
     super();
-    this.answerGuard = new AnswerGuard(services.timers, (change) => this.setState(change));
+    this.answerGuard = new TapGuard(services.timers, (change) => this.setState(change));
   }
 
   start(): void {
@@ -140,7 +141,7 @@ export function LevelXPageRoute({ level }: { level: number }) {
   const state = useScreenState(() => {
     const s = new LevelXPageRouteState(level, services, MainQuestionsData, {
       close: () => route.pop(),
-      showUnlockCard: (text) => void showMessageCard(services.modals, { title: text, color: CARD_COLOR, titleStyle: cardTitleStyle }),
+      showUnlockCard: (text) => void showMessageCard(services.modals, { title: text, color: CARD_COLOR, titleStyle: cardTitleStyle, holdTaps: true }),
     });
     s.start();
     return s;

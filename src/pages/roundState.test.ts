@@ -4,7 +4,7 @@ import { seededFactory } from '../services/random';
 import { fakeServices, settle } from '../testing/fakes';
 import { AllQuestionsPageRouteState } from './AllQuestions';
 import { LevelXPageRouteState } from './LevelXPage';
-import { SETTLE_MS } from './roundState';
+import { SETTLE_MS } from '../ui/tapGuard';
 
 // The rounds whose answers sit under Next, on a clock the test moves (vi's fake Date.now).
 const rounds = {

@@ -2,9 +2,9 @@
 // out of a round that ends on a round-over view.
 import { lookUpQuestion, type ChoiceBank, type ChoiceQuestion } from '../data/questionBank';
 import { showAdAndClose, type AdNetwork } from '../services/adNetwork';
-import type { Timers } from '../services';
 import { shuffle, type RandomFactory } from '../services/random';
 import { ScreenState } from '../ui/screenState';
+import type { TapGuard } from '../ui/tapGuard';
 
 /** Lives in a round: the third wrong answer ends it. */
 export const MAX_WRONG = 3;
@@ -16,66 +16,6 @@ export function drawQuestion(bank: ChoiceBank, n: number, random: RandomFactory)
   return question;
 }
 
-/**
- * How long a new question's answers ignore taps. Next sits over the bottom row of answers, so
- * the rest of a quick double or triple tap on Next would otherwise answer a question nobody
- * has read.
- */
-export const SETTLE_MS = 400;
-
-/**
- * Keeps a new question's answer buttons from taps that belong to the burst that brought it:
- * a tap pressed within `SETTLE_MS` of the question coming on screen does not answer it, and
- * holds the answers for another `SETTLE_MS`, so that a burst of any length is ignored whole.
- */
-export class AnswerGuard {
-  /** Taps pressed before this time do not answer. */
-  private openAt = -Infinity;
-  private timer: unknown;
-  /** The answers do not take taps yet; the view marks them so. */
-  settling = false;
-
-  constructor(
-    private readonly timers: Pick<Timers, 'now' | 'setTimeout' | 'clearTimeout'>,
-    /** Changes the round's fields in one state update. */
-    private readonly update: (change: () => void) => void,
-  ) {}
-
-  now(): number {
-    return this.timers.now();
-  }
-
-  /** A new question has come on screen. */
-  hold(): void {
-    this.holdFor(SETTLE_MS);
-  }
-
-  /** Whether a tap pressed at `pressedAt` may answer; one that may not holds the answers longer. */
-  admits(pressedAt: number): boolean {
-    if (pressedAt >= this.openAt) return true;
-    this.holdFor(SETTLE_MS);
-    return false;
-  }
-
-  private holdFor(ms: number): void {
-    const now = this.timers.now();
-    this.openAt = Math.max(this.openAt, now + ms);
-    this.settling = true;
-    this.cancel();
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = undefined;
-      this.update(() => (this.settling = false));
-    }, this.openAt - now);
-  }
-
-  /** Stops the pending end of the hold: the screen is closing. */
-  cancel(): void {
-    if (this.timer === undefined) return;
-    this.timers.clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-}
-
 /** The fields a multiple-choice round shows its question with. */
 export interface QuestionOnScreen {
   correctAnswer: string;
@@ -85,7 +25,8 @@ export interface QuestionOnScreen {
   viewIndex: number;
   askedCount: number;
   selectedAnswer: string;
-  readonly answerGuard: AnswerGuard;
+  /** Keeps a new question from the rest of the taps on Next. */
+  readonly answerGuard: TapGuard;
   setState(update: () => void): void;
 }
 

@@ -72,3 +72,25 @@ for (const { name, tile, burst } of bursts) {
     await expect(page.locator('.round-question')).toHaveCount(0);
   });
 }
+
+test('a double touch on the last Next of a passed level leaves the unlock card up to be read', async ({ page }) => {
+  await openMenu(page);
+  await page.locator('.tile-level').tap();
+  await page.locator('.level-tile').first().tap();
+  for (let q = 1; q <= 9; q++) {
+    await expect(page.locator('.round-question')).toContainText(new RegExp(`^${q}\\. `));
+    await answerRight(page);
+    await page.getByRole('button', { name: 'ቀጣይ' }).tap();
+  }
+  await expect(page.locator('.round-question')).toContainText(/^10\. /);
+  await answerRight(page);
+  const at = await pointOnNext(page);
+  await page.touchscreen.tap(at.x, at.y);
+  await page.touchscreen.tap(at.x, at.y);
+  const card = page.getByRole('dialog');
+  await expect(card).toContainText('ደረጃ 2 ተከፍቷል');
+  await expect(page.locator('.round-score')).toHaveText('10 / 10');
+  // A deliberate tap closes it.
+  await card.getByRole('button', { name: 'ዝጋ' }).tap();
+  await expect(card).toHaveCount(0);
+});
