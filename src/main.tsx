@@ -12,7 +12,7 @@ import { realTimers, ServicesContext, useServices, type AppServices } from './se
 import { NativeAdNetwork } from './services/nativeAds';
 import { BrowserPlatform, isNativePlatform, NativePlatform, type Platform } from './services/platform';
 import { cryptoRandom } from './services/random';
-import { capacitorPreferences, preferencesOpener, PrefKeys, webStoragePreferences } from './services/preferences';
+import { capacitorPreferences, preferencesOpener, PrefKeys, webStoragePreferences, withMemoryFallback } from './services/preferences';
 import { SimulatedAdNetwork } from './services/simulatedAds';
 import { prefetchScreens, registerRoutes } from './routes';
 import { readSettings } from './settings';
@@ -101,7 +101,7 @@ function boot(container: HTMLElement): void {
   if (!native) (window as unknown as { appProbe: AppProbe }).appProbe = { log: log.lines, journal: journal.lines };
   addEventListener('unhandledrejection', (event) => log.print(`unhandled: ${String(event.reason)}`));
 
-  const modals = new Modals();
+  const modals = new Modals(realTimers);
   const nav = new NavigatorState(() => platform.exitApp(), modals);
   let services: AppServices | undefined;
 
@@ -121,7 +121,7 @@ function boot(container: HTMLElement): void {
         settings,
         log,
         ads,
-        openPreferences: preferencesOpener(native ? capacitorPreferences : webStoragePreferences(localStorage)),
+        openPreferences: preferencesOpener(withMemoryFallback(native ? capacitorPreferences : webStoragePreferences(() => localStorage), log)),
         platform,
         messaging: native ? nativeMessaging() : firebaseMessaging(app, settings),
         firebase: firebaseClients(app, settings),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppPromoData, type PromoDocument } from './AppPromoData';
+import { AppPromoData, cutText, MAX_CARD_TEXT, type PromoDocument } from './AppPromoData';
 
 const fields = {
   id: 'zelan-hymns',
@@ -36,5 +36,25 @@ describe('AppPromoData', () => {
     ['clicks', undefined],
   ])('fails when "%s" is %j', (key, value) => {
     expect(() => AppPromoData.fromServer(doc({ ...fields, [key]: value }))).toThrow(`AppPromos/zelan-hymns: "${key}"`);
+  });
+});
+
+describe('what a card takes from a document', () => {
+  const long = 'ሀ'.repeat(131_072);
+
+  it.each(['title', 'description', 'rating'])('cuts a long "%s" to 300 characters and says so', (key) => {
+    const notes: string[] = [];
+    const record = AppPromoData.fromServer(doc({ ...fields, [key]: long }), (line) => notes.push(line));
+    expect(record.toJson()[key as 'title']).toBe('ሀ'.repeat(MAX_CARD_TEXT));
+    expect(notes).toEqual([`AppPromos/zelan-hymns: "${key}" of 131072 characters cut to 300`]);
+  });
+
+  it('keeps texts of up to 300 characters whole, and never splits a character of two code units', () => {
+    const notes: string[] = [];
+    const title = 'ሀ'.repeat(MAX_CARD_TEXT);
+    expect(AppPromoData.fromServer(doc({ ...fields, title }), (line) => notes.push(line)).title).toBe(title);
+    expect(notes).toEqual([]);
+    expect(cutText(`${'a'.repeat(299)}😀b`, 300)).toBe('a'.repeat(299));
+    expect(cutText('a😀', 3)).toBe('a😀');
   });
 });

@@ -18,6 +18,19 @@ export type AppPromoJson = {
   clicks: number;
 };
 
+/**
+ * The most a card takes of "title", "description" and "rating": the catalogue is kept by hand,
+ * and one overlong entry must not cost every start its time. Longer texts are cut.
+ */
+export const MAX_CARD_TEXT = 300;
+
+/** `text` cut to at most `max` code units, never between the two halves of a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
 export class AppPromoData {
   constructor(
     readonly id: string,
@@ -31,12 +44,21 @@ export class AppPromoData {
     readonly clicks: number,
   ) {}
 
-  /** Reads the eight fields; a missing field or one of another type fails the conversion. */
-  static fromServer(doc: PromoDocument): AppPromoData {
+  /**
+   * Reads the eight fields; a missing field or one of another type fails the conversion. The
+   * shown texts are cut to `MAX_CARD_TEXT`, and each cut is reported to `note`.
+   */
+  static fromServer(doc: PromoDocument, note: (line: string) => void = () => {}): AppPromoData {
     const text = (key: string): string => {
       const value = doc.get(key);
       if (typeof value !== 'string') throw new TypeError(`AppPromos/${doc.id}: "${key}" is ${describe(value)}, not text`);
       return value;
+    };
+    const shown = (key: 'title' | 'description' | 'rating'): string => {
+      const value = text(key);
+      if (value.length <= MAX_CARD_TEXT) return value;
+      note(`AppPromos/${doc.id}: "${key}" of ${value.length} characters cut to ${MAX_CARD_TEXT}`);
+      return cutText(value, MAX_CARD_TEXT);
     };
     const integer = (key: string): number => {
       const value = doc.get(key);
@@ -47,11 +69,11 @@ export class AppPromoData {
     };
     return new AppPromoData(
       text('id'),
-      text('title'),
-      text('description'),
+      shown('title'),
+      shown('description'),
       text('icon'),
       text('installs'),
-      text('rating'),
+      shown('rating'),
       text('url'),
       integer('clicks'),
     );

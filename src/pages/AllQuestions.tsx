@@ -8,6 +8,7 @@ import { useServices } from '../services';
 import { shuffle } from '../services/random';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
+import { TapGuard } from '../ui/tapGuard';
 import { Screen } from '../ui/widgets';
 import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, CloseButton, Lives, NextButton, RoundOver, roundTexts, type ChoiceLook } from './round';
 import { AdClosingRoundState, chooseAnswer, MAX_WRONG, putUpQuestion } from './roundState';
@@ -37,6 +38,7 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
   wrongCount = 0;
   countdownTimer: unknown = undefined;
   secondsLeft = COUNTDOWN_SECONDS;
+  readonly answerGuard: TapGuard;
 
   constructor(
     readonly isTimed: boolean,
@@ -45,6 +47,7 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
     close: () => void,
   ) {
     super(services.ads, close);
+    this.answerGuard = new TapGuard(services.timers, (change) => this.setState(change));
   }
 
   /** Runs when the screen is created, before its first frame. */
@@ -102,8 +105,9 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
     this.services.ads.setInterstitialListener(interstitialReactions(this.services.log));
   }
 
-  answer(index: number): void {
-    chooseAnswer(this, index);
+  /** Answer button `index`, pressed at `pressedAt` on the services' clock (now when not given). */
+  answer(index: number, pressedAt?: number): void {
+    chooseAnswer(this, index, pressedAt);
   }
 
   next(): void {
@@ -121,6 +125,7 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
 
   override dispose(): void {
     this.cancelTimer();
+    this.answerGuard.cancel();
     super.dispose();
   }
 }
@@ -151,7 +156,7 @@ export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
         {isTimed ? _printDuration(state.secondsLeft) : ''}
       </p>
       <div class="round-body">
-        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={choiceLook} onAnswer={(i) => state.answer(i)} />}
+        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={choiceLook} now={services.timers.now} onAnswer={(i, at) => state.answer(i, at)} />}
         {state.viewIndex === 1 && (
           <>
             <ChoiceVerdict round={state} look={choiceLook} />

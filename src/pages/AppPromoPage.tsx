@@ -13,6 +13,9 @@ import { AppWidget, PROMO_COLLECTION, type PromoServices } from './AppPromoWidge
 
 const HOURGLASSES = ' ⌛ ⌛ ';
 
+/** The most apps the page reads and shows: a catalogue grown large still opens at once. */
+export const MAX_PROMO_APPS = 60;
+
 export const promoTexts = {
   en: {
     title: '🔹 More Useful Apps 🔹',
@@ -77,19 +80,23 @@ export class AppPromoPageState extends ScreenState {
   }
 
   /**
-   * Reads the catalogue afresh, in "timestamp" order. A document that cannot be read as a
-   * record is left out and named in the debug log, so one bad entry does not hide the others.
+   * Reads the catalogue afresh, in "timestamp" order, its first `MAX_PROMO_APPS` documents. A
+   * document that cannot be read as a record is left out and named in the debug log, so one
+   * bad entry does not hide the others.
    */
   async getAppPromoDataList(): Promise<void> {
     const { lite, db } = await this.services.firebase.firestore();
-    const result = await lite.getDocs(lite.query(lite.collection(db, PROMO_COLLECTION), lite.orderBy('timestamp')));
+    const { log } = this.services;
+    const result = await lite.getDocs(
+      lite.query(lite.collection(db, PROMO_COLLECTION), lite.orderBy('timestamp'), lite.limit(MAX_PROMO_APPS)),
+    );
     if (result.empty) return;
     const apps: AppPromoData[] = [];
-    for (const doc of result.docs) {
+    for (const doc of result.docs.slice(0, MAX_PROMO_APPS)) {
       try {
-        apps.push(AppPromoData.fromServer(doc));
+        apps.push(AppPromoData.fromServer(doc, (line) => log.print(line)));
       } catch (error) {
-        this.services.log.print(`left out ${PROMO_COLLECTION}/${doc.id}: ${describeError(error)}`);
+        log.print(`left out ${PROMO_COLLECTION}/${doc.id}: ${describeError(error)}`);
       }
     }
     if (apps.length === 0 || !this.mounted) return;

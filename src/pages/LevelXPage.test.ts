@@ -55,13 +55,17 @@ describe('level round', () => {
     { level: 5, stored: '5', wrong: [1], score: '9 / 10', after: '6', card: 'ደረጃ 6 ተከፍቷል ' },
     { level: 25, stored: '25', wrong: [], score: '10 / 10', after: '26', card: 'ሁሉንም ደረጃዎች ጨርሰዋል ' },
     { level: 4, stored: '26', wrong: [], score: '10 / 10', after: '26', card: undefined },
-  ])('level $level, top $stored, wrong on $wrong: $score', async ({ level, stored, wrong, score, after, card }) => {
+    // A damaged stored level reads as the nearest of 1…26: level 1 can be passed again.
+    { level: 1, stored: '0', wrong: [], score: '10 / 10', after: '2', card: 'ደረጃ 2 ተከፍቷል ', read: 1 },
+    { level: 1, stored: '-5', wrong: [], score: '10 / 10', after: '2', card: 'ደረጃ 2 ተከፍቷል ', read: 1 },
+    { level: 25, stored: '99', wrong: [], score: '10 / 10', after: '99', card: undefined, read: 26 },
+  ])('level $level, top $stored, wrong on $wrong: $score', async ({ level, stored, wrong, score, after, card, read }) => {
     const { state, backend, cards, log } = levelRound(level, stored ? { topUnlockedLevel: stored } : {});
     await play(state, wrong);
     expect(state.score).toBe(score);
     expect(backend.data.get('topUnlockedLevel') ?? '1').toBe(after);
     expect(cards).toEqual(card ? [card] : []);
-    expect(log.lines).toContain(`shared preferences unlocked is : ${stored ?? 1}`);
+    expect(log.lines).toContain(`shared preferences unlocked is : ${read ?? stored ?? 1}`);
     expect(log.lines.filter((l) => l.startsWith('mistakes added to '))).toHaveLength(wrong.length);
   });
 
@@ -144,6 +148,10 @@ describe('level map', () => {
     [{ topUnlockedLevel: '4' }, 4],
     [{ topUnlockedLevel: '26' }, 25],
     [{ topUnlockedLevel: 'nonsense' }, 1],
+    // Damaged integers: nothing below level 1 and nothing past the last level.
+    [{ topUnlockedLevel: '0' }, 1],
+    [{ topUnlockedLevel: '-5' }, 1],
+    [{ topUnlockedLevel: '1000' }, 25],
   ])('with %j stored, levels 1 to %i are open', async (stored, open) => {
     const { state } = map(stored);
     await settle();

@@ -6,11 +6,12 @@ import { interstitialReactions, showAdAndClose } from '../services/adNetwork';
 import type { AppServices } from '../services';
 import { useServices } from '../services';
 import { background } from '../services/debugLog';
-import { PrefKeys } from '../services/preferences';
+import { PrefKeys, readTopUnlockedLevel } from '../services/preferences';
 import { shuffle } from '../services/random';
 import { showMessageCard } from '../ui/dialogs';
 import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
+import { TapGuard } from '../ui/tapGuard';
 import { FitText, Screen } from '../ui/widgets';
 import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, CloseButton, NextButton, RoundOver, roundTexts, type ChoiceLook } from './round';
 import { chooseAnswer, putUpQuestion } from './roundState';
@@ -26,7 +27,7 @@ export function unlockMessage(passedLevel: number): string {
   return passedLevel >= LEVEL_COUNT ? 'ሁሉንም ደረጃዎች ጨርሰዋል ' : `ደረጃ ${passedLevel + 1} ተከፍቷል `;
 }
 
-type LevelServices = Pick<AppServices, 'ads' | 'log' | 'random' | 'openPreferences'>;
+type LevelServices = Pick<AppServices, 'ads' | 'log' | 'random' | 'openPreferences' | 'timers'>;
 
 export interface LevelUi {
   close(): void;
@@ -47,6 +48,7 @@ export class LevelXPageRouteState extends ScreenState {
   wrongCount = 0;
   /** The end of the round is running: a second Next is ignored. */
   ending = false;
+  readonly answerGuard: TapGuard;
 
   constructor(
     readonly level: number,
@@ -55,6 +57,7 @@ export class LevelXPageRouteState extends ScreenState {
     private readonly ui: LevelUi,
   ) {
     super();
+    this.answerGuard = new TapGuard(services.timers, (change) => this.setState(change));
   }
 
   start(): void {
@@ -86,7 +89,7 @@ export class LevelXPageRouteState extends ScreenState {
 
   private async endRound(): Promise<void> {
     const prefs = await this.services.openPreferences();
-    const top = prefs.readInt(PrefKeys.topUnlockedLevel) ?? 1;
+    const top = readTopUnlockedLevel(prefs);
     this.services.log.print(`shared preferences unlocked is : ${top}`);
     if (this.level === top && this.wrongCount <= 1) {
       await prefs.writeInt(PrefKeys.topUnlockedLevel, this.level + 1);
@@ -95,8 +98,9 @@ export class LevelXPageRouteState extends ScreenState {
     this.setState(() => (this.viewIndex = 2));
   }
 
-  answer(index: number): void {
-    chooseAnswer(this, index);
+  /** Answer button `index`, pressed at `pressedAt` on the services' clock (now when not given). */
+  answer(index: number, pressedAt?: number): void {
+    chooseAnswer(this, index, pressedAt);
   }
 
   next(): void {
@@ -122,6 +126,11 @@ export class LevelXPageRouteState extends ScreenState {
   backArrow(): void {
     this.ui.close();
   }
+
+  override dispose(): void {
+    this.answerGuard.cancel();
+    super.dispose();
+  }
 }
 
 const levelLook: ChoiceLook = { questionSize: 30, questionMaxLines: 2, answerSize: 25, verdictIconSize: 30, textStyle: { color: 'rgb(0 0 0 / 0.6)' } };
@@ -132,7 +141,7 @@ export function LevelXPageRoute({ level }: { level: number }) {
   const state = useScreenState(() => {
     const s = new LevelXPageRouteState(level, services, MainQuestionsData, {
       close: () => route.pop(),
-      showUnlockCard: (text) => void showMessageCard(services.modals, { title: text, color: CARD_COLOR, titleStyle: cardTitleStyle }),
+      showUnlockCard: (text) => void showMessageCard(services.modals, { title: text, color: CARD_COLOR, titleStyle: cardTitleStyle, holdTaps: true }),
     });
     s.start();
     return s;
@@ -148,7 +157,7 @@ export function LevelXPageRoute({ level }: { level: number }) {
         <BackArrow chevron onClick={() => state.backArrow()} />
       </div>
       <div class="round-body">
-        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={levelLook} onAnswer={(i) => state.answer(i)} />}
+        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={levelLook} now={services.timers.now} onAnswer={(i, at) => state.answer(i, at)} />}
         {state.viewIndex === 1 && (
           <>
             <ChoiceVerdict round={state} look={levelLook} />

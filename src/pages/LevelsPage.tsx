@@ -3,7 +3,7 @@
 import type { AppServices } from '../services';
 import { useServices } from '../services';
 import { background } from '../services/debugLog';
-import { PrefKeys } from '../services/preferences';
+import { readTopUnlockedLevel } from '../services/preferences';
 import { showMessageCard } from '../ui/dialogs';
 import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
@@ -41,7 +41,7 @@ export class LevelsPageRouteState extends ScreenState {
 
   async _getTOpUnlockedLevel(): Promise<void> {
     const prefs = await this.services.openPreferences();
-    const top = prefs.readInt(PrefKeys.topUnlockedLevel) ?? 1;
+    const top = readTopUnlockedLevel(prefs);
     this.setState(() => (this.topUnlocked = top));
     this.services.log.print(`shared preferences unlocked is : ${this.topUnlocked}`);
   }

@@ -1,5 +1,6 @@
 // View pieces the quiz rounds share: the back arrow, the lives, the verdict and the buttons.
 import type { ComponentChildren, JSX } from 'preact';
+import { useRef } from 'preact/hooks';
 import { mdiArrowLeft, mdiCheck, mdiChevronLeft, mdiChevronRight, mdiCloseCircleOutline } from '@mdi/js';
 import { FitText, Icon, IconButton, OutlinedButton, useFocusOnMount } from '../ui/widgets';
 import { MAX_WRONG, type QuestionOnScreen } from './roundState';
@@ -115,9 +116,21 @@ type ChoiceRound = Pick<QuestionOnScreen, 'askedCount' | 'questionText' | 'choic
   readonly isRight: boolean;
 };
 
-/** The question view: the numbered question and four answer buttons in two rows. */
-export function ChoiceQuestionView(props: { round: ChoiceRound; look: ChoiceLook; onAnswer: (index: number) => void }) {
-  const { round, look } = props;
+/**
+ * The question view: the numbered question and four answer buttons in two rows. Each tap is
+ * handed on with the time its press began (`now` when the button was pressed, or clicked
+ * without a pointer), so the round can tell taps left over from Next. While the round's answers
+ * settle, the buttons are marked unavailable.
+ */
+export function ChoiceQuestionView(props: {
+  round: ChoiceRound & { readonly answerGuard: { readonly settling: boolean } };
+  look: ChoiceLook;
+  now: () => number;
+  onAnswer: (index: number, pressedAt: number) => void;
+}) {
+  const { round, look, now } = props;
+  const pressedAt = useRef<number | undefined>(undefined);
+  const settling = round.answerGuard.settling;
   return (
     <>
       <QuestionFrame>
@@ -125,7 +138,18 @@ export function ChoiceQuestionView(props: { round: ChoiceRound; look: ChoiceLook
       </QuestionFrame>
       <div class="round-answers">
         {[0, 1, 2, 3].map((i) => (
-          <OutlinedButton key={`${round.askedCount}-${i}`} class="round-answer" onClick={() => props.onAnswer(i)}>
+          <OutlinedButton
+            key={`${round.askedCount}-${i}`}
+            class="round-answer"
+            aria-disabled={settling ? 'true' : undefined}
+            onPointerDown={() => (pressedAt.current = now())}
+            onPointerCancel={() => (pressedAt.current = undefined)}
+            onClick={() => {
+              const at = pressedAt.current ?? now();
+              pressedAt.current = undefined;
+              props.onAnswer(i, at);
+            }}
+          >
             <FitText text={round.choices[i] ?? ''} size={look.answerSize} maxLines={2} tag="span" style={look.textStyle} />
           </OutlinedButton>
         ))}

@@ -4,6 +4,7 @@ import { lookUpQuestion, type ChoiceBank, type ChoiceQuestion } from '../data/qu
 import { showAdAndClose, type AdNetwork } from '../services/adNetwork';
 import { shuffle, type RandomFactory } from '../services/random';
 import { ScreenState } from '../ui/screenState';
+import type { TapGuard } from '../ui/tapGuard';
 
 /** Lives in a round: the third wrong answer ends it. */
 export const MAX_WRONG = 3;
@@ -24,12 +25,15 @@ export interface QuestionOnScreen {
   viewIndex: number;
   askedCount: number;
   selectedAnswer: string;
+  /** Keeps a new question from the rest of the taps on Next. */
+  readonly answerGuard: TapGuard;
   setState(update: () => void): void;
 }
 
 /** Puts question n on screen in one update (the question view), then counts it as put up. */
 export function putUpQuestion(round: QuestionOnScreen, bank: ChoiceBank, n: number, random: RandomFactory): void {
   const { question, answers, correctAnswer, verse } = drawQuestion(bank, n, random);
+  round.answerGuard.hold();
   round.setState(() => {
     round.correctAnswer = correctAnswer;
     round.questionText = question;
@@ -40,9 +44,14 @@ export function putUpQuestion(round: QuestionOnScreen, bank: ChoiceBank, n: numb
   round.askedCount += 1;
 }
 
-/** A tap on answer button i of the question view: the answer view follows, nothing is counted yet. */
-export function chooseAnswer(round: QuestionOnScreen, index: number): void {
+/**
+ * A tap on answer button i of the question view, pressed at `pressedAt` (now when not given):
+ * the answer view follows, nothing is counted yet. A tap that came too soon after the question
+ * does nothing.
+ */
+export function chooseAnswer(round: QuestionOnScreen, index: number, pressedAt?: number): void {
   if (round.viewIndex !== 0) return;
+  if (!round.answerGuard.admits(pressedAt ?? round.answerGuard.now())) return;
   round.setState(() => {
     round.selectedAnswer = round.choices[index] ?? '';
     round.viewIndex = 1;

@@ -12,6 +12,8 @@ import type { RandomFactory } from './random';
 import type { Modals } from '../ui/dialogs';
 
 export interface Timers {
+  /** Milliseconds on a clock that only goes forward; the same clock as DOM event times. */
+  now(): number;
   setTimeout(action: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   setInterval(action: () => void, ms: number): unknown;
@@ -19,6 +21,7 @@ export interface Timers {
 }
 
 export const realTimers: Timers = {
+  now: () => performance.now(),
   setTimeout: (action, ms) => globalThis.setTimeout(action, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as number),
   setInterval: (action, ms) => globalThis.setInterval(action, ms),

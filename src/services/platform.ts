@@ -20,8 +20,12 @@ export interface Platform {
   shareText(text: string): Promise<void>;
 }
 
-/** Only web addresses (and, on Android, store links) are handed to the phone. */
+/** Addresses longer than this are not opened or fetched: no store or icon address comes near it. */
+export const MAX_URL_LENGTH = 2000;
+
+/** Only web addresses (and, on Android, store links) of sane length are handed to the phone. */
 export function isOpenableUrl(url: string, allowMarket: boolean): boolean {
+  if (url.length > MAX_URL_LENGTH) return false;
   let parsed: URL;
   try {
     parsed = new URL(url);

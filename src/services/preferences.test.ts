@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Preferences } from '@capacitor/preferences';
 import { MemoryBackend } from '../testing/fakes';
-import { capacitorPreferences, preferencesOpener, PrefKeys, webStoragePreferences } from './preferences';
+import { MemoryDebugLog } from './debugLog';
+import { capacitorPreferences, preferencesOpener, PrefKeys, webStoragePreferences, withMemoryFallback, type PreferencesBackend } from './preferences';
 
 describe('PreferencesStore', () => {
   it('reads absent keys as nothing', async () => {
@@ -64,5 +65,60 @@ describe('PreferencesStore', () => {
     await store.writeBool(PrefKeys.english, true);
     expect((await Preferences.get({ key: 'english' })).value).toBe('true');
     expect((await preferencesOpener(capacitorPreferences)()).readBool(PrefKeys.english)).toBe(true);
+  });
+});
+
+describe('storage that fails', () => {
+  const denied = () => {
+    throw new DOMException('Access is denied for this document.', 'SecurityError');
+  };
+  /** A stored English choice and level 4, over a backend whose listed operations throw. */
+  function failing(...broken: (keyof PreferencesBackend)[]) {
+    const backend = new MemoryBackend({ english: 'true', topUnlockedLevel: '4' });
+    const log = new MemoryDebugLog(false);
+    const wrapped = withMemoryFallback(
+      {
+        keys: () => (broken.includes('keys') ? Promise.reject(new Error('keys failed')) : backend.keys()),
+        get: (k) => (broken.includes('get') ? Promise.reject(new Error('get failed')) : backend.get(k)),
+        set: (k, v) => (broken.includes('set') ? Promise.reject(new DOMException('full', 'QuotaExceededError')) : backend.set(k, v)),
+      },
+      log,
+    );
+    return { backend, log, open: preferencesOpener(wrapped) };
+  }
+
+  it.each<{ broken: (keyof PreferencesBackend)[]; english: boolean | undefined }>([
+    { broken: ['keys'], english: undefined },
+    { broken: ['get'], english: undefined },
+    { broken: ['set'], english: true },
+    { broken: ['keys', 'get', 'set'], english: undefined },
+  ])('with $broken failing it opens, keeps every write for the run and logs once', async ({ broken, english }) => {
+    const { open, log, backend } = failing(...broken);
+    const store = await open();
+    expect(store.readBool(PrefKeys.english)).toBe(english);
+    await store.writeBool(PrefKeys.english, false); // resolves: the caller goes on
+    await store.writeInt(PrefKeys.topUnlockedLevel, 7);
+    expect(store.readBool(PrefKeys.english)).toBe(false);
+    expect(store.readInt(PrefKeys.topUnlockedLevel)).toBe(7);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^preferences kept in memory for this run: /);
+    // Once it has failed, the storage is left alone for the rest of the run.
+    if (broken.includes('set')) expect(backend.data.get('english')).toBe('true');
+  });
+
+  it('leaves storage that works as it is', async () => {
+    const { open, log, backend } = failing();
+    await (await open()).writeInt(PrefKeys.topUnlockedLevel, 5);
+    expect(backend.data.get('topUnlockedLevel')).toBe('5');
+    expect(log.lines).toEqual([]);
+  });
+
+  it('opens empty when the browser storage cannot even be reached', async () => {
+    const log = new MemoryDebugLog(false);
+    const store = await preferencesOpener(withMemoryFallback(webStoragePreferences(denied), log))();
+    expect(store.readBool(PrefKeys.english)).toBeUndefined();
+    await store.writeBool(PrefKeys.english, true);
+    expect(store.readBool(PrefKeys.english)).toBe(true);
+    expect(log.lines).toEqual(['preferences kept in memory for this run: SecurityError: Access is denied for this document.']);
   });
 });

@@ -1,5 +1,6 @@
 // The few values that outlive a run, in the phone's private key-value store.
 import { Preferences } from '@capacitor/preferences';
+import { describeError, type DebugLog } from './debugLog';
 
 /** Every key the app stores. */
 export const PrefKeys = {
@@ -28,12 +29,66 @@ export const capacitorPreferences: PreferencesBackend = {
 /**
  * The browser's localStorage, laid out as the Capacitor plugin lays it out on the web, so the
  * two read each other's data. Used in browsers: it needs no plugin code loaded at start.
+ * Given as a getter, the storage is reached only when it is used: with storage disabled,
+ * merely reading `window.localStorage` throws.
  */
-export function webStoragePreferences(storage: Storage, prefix = 'CapacitorStorage.'): PreferencesBackend {
+export function webStoragePreferences(storage: Storage | (() => Storage), prefix = 'CapacitorStorage.'): PreferencesBackend {
+  const reach = typeof storage === 'function' ? storage : () => storage;
   return {
-    keys: async () => Object.keys(storage).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length)),
-    get: async (key) => storage.getItem(prefix + key),
-    set: async (key, value) => storage.setItem(prefix + key, value),
+    keys: async () => {
+      const store = reach();
+      return Object.keys(store).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+    },
+    get: async (key) => reach().getItem(prefix + key),
+    set: async (key, value) => reach().setItem(prefix + key, value),
+  };
+}
+
+/**
+ * Storage that can fail (disabled, full, broken) behind one that does not: the first failure is
+ * written to the debug log, and from then on the values live in memory until the app closes,
+ * so the app starts and plays on with what it has. Nothing is tried on the storage again.
+ */
+export function withMemoryFallback(backend: PreferencesBackend, log: DebugLog): PreferencesBackend {
+  const memory = new Map<string, string>();
+  let failed = false;
+  const fail = (error: unknown) => {
+    if (failed) return;
+    failed = true;
+    log.print(`preferences kept in memory for this run: ${describeError(error)}`);
+  };
+  return {
+    async keys() {
+      if (!failed) {
+        try {
+          return await backend.keys();
+        } catch (error) {
+          fail(error);
+        }
+      }
+      return [...memory.keys()];
+    },
+    async get(key) {
+      if (!failed) {
+        try {
+          const value = await backend.get(key);
+          if (value !== null) memory.set(key, value);
+          return value;
+        } catch (error) {
+          fail(error);
+        }
+      }
+      return memory.get(key) ?? null;
+    },
+    async set(key, value) {
+      memory.set(key, value);
+      if (failed) return;
+      try {
+        await backend.set(key, value);
+      } catch (error) {
+        fail(error);
+      }
+    },
   };
 }
 
@@ -86,6 +141,18 @@ export class PreferencesStore {
     this.values.set(key, raw);
     return this.backend.set(key, raw);
   }
+}
+
+/** The stored top level is at most this: passing the last of the 25 levels stores 26. */
+export const TOP_LEVEL_LIMIT = 26;
+
+/**
+ * The highest open level: 1 when nothing is stored, and a stored integer held to 1…26, so that
+ * a damaged value can neither lock level 1 nor open more than there is.
+ */
+export function readTopUnlockedLevel(store: Pick<PreferencesStore, 'readInt'>): number {
+  const stored = store.readInt(PrefKeys.topUnlockedLevel) ?? 1;
+  return Math.min(TOP_LEVEL_LIMIT, Math.max(1, stored));
 }
 
 /** Opens the store once per run: the first call loads it, later calls yield the same store. */

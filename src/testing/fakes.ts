@@ -84,6 +84,9 @@ export function fakeServices(prefs: Record<string, string> = {}) {
   const ads = new FakeAdNetwork();
   const platform = new FakePlatform();
   let token: () => Promise<string> = async () => 'test-token';
+  // Each reading is a second after the last, as for a player who takes a second over every
+  // step; tests of quick taps give a clock of their own.
+  let time = 0;
   const services: AppServices = {
     settings: readSettings({}),
     log,
@@ -96,6 +99,7 @@ export function fakeServices(prefs: Record<string, string> = {}) {
       auth: () => Promise.reject(new Error('no Auth in this test')),
     },
     timers: {
+      now: () => (time += 1000),
       setTimeout: (a, ms) => setTimeout(a, ms),
       clearTimeout: (h) => clearTimeout(h as number),
       setInterval: (a, ms) => setInterval(a, ms),

@@ -6,14 +6,18 @@ import { useRedraw } from './screenState';
 import { mdiClose } from '@mdi/js';
 import { Icon } from './widgets';
 import type { ModalCloser } from './navigator';
+import { realTimers, type Timers } from '../services';
+import { TapGuard } from './tapGuard';
 
 interface OpenModal {
   readonly id: number;
   readonly label: string;
   readonly class: string;
   readonly style?: JSX.CSSProperties;
-  readonly render: (close: () => void) => ComponentChildren;
+  /** `settling`: taps are not let through yet (see `ModalOptions.holdTaps`). */
+  readonly render: (close: () => void, settling: boolean) => ComponentChildren;
   readonly closed: () => void;
+  readonly guard?: TapGuard;
 }
 
 export interface ModalOptions {
@@ -21,12 +25,23 @@ export interface ModalOptions {
   label: string;
   class?: string;
   style?: JSX.CSSProperties;
+  /**
+   * For a modal that opens right after a tap: taps on it or around it are ignored for a moment,
+   * so the rest of a quick double tap cannot close it before it is seen.
+   */
+  holdTaps?: boolean;
 }
 
 export class Modals implements ModalCloser {
   private open: OpenModal[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly timers: Pick<Timers, 'now' | 'setTimeout' | 'clearTimeout'> = realTimers) {}
+
+  now(): number {
+    return this.timers.now();
+  }
 
   get current(): readonly OpenModal[] {
     return this.open;
@@ -38,12 +53,26 @@ export class Modals implements ModalCloser {
   }
 
   /** Shows a modal and resolves once it has closed, however it was closed. */
-  show(options: ModalOptions, render: (close: () => void) => ComponentChildren): Promise<void> {
+  show(options: ModalOptions, render: OpenModal['render']): Promise<void> {
     return new Promise<void>((resolve) => {
       const id = this.nextId++;
-      this.open = [...this.open, { id, label: options.label, class: options.class ?? '', style: options.style, render, closed: resolve }];
+      let guard: TapGuard | undefined;
+      if (options.holdTaps) {
+        guard = new TapGuard(this.timers, (change) => {
+          change();
+          this.changed();
+        });
+        guard.hold();
+      }
+      this.open = [...this.open, { id, label: options.label, class: options.class ?? '', style: options.style, render, closed: resolve, guard }];
       this.changed();
     });
+  }
+
+  /** Whether a tap on modal `id` pressed at `pressedAt` counts. */
+  admitsTap(id: number, pressedAt: number): boolean {
+    const guard = this.open.find((m) => m.id === id)?.guard;
+    return guard ? guard.admits(pressedAt) : true;
   }
 
   close(id: number): void {
@@ -80,6 +109,7 @@ function ModalView({ modal, modals }: { modal: OpenModal; modals: Modals }) {
     };
   }, []);
   const close = () => modals.close(modal.id);
+  const pressedAt = useRef<number | undefined>(undefined);
   return (
     <dialog
       ref={ref}
@@ -90,12 +120,22 @@ function ModalView({ modal, modals }: { modal: OpenModal; modals: Modals }) {
         event.preventDefault();
         close();
       }}
+      onPointerDownCapture={() => (pressedAt.current = modals.now())}
+      onClickCapture={(event) => {
+        const at = pressedAt.current ?? modals.now();
+        pressedAt.current = undefined;
+        // A tap that came too soon reaches neither the card nor the backdrop.
+        if (!modals.admitsTap(modal.id, at)) {
+          event.stopPropagation();
+          event.preventDefault();
+        }
+      }}
       onClick={(event) => {
         // A click on the dialog element itself is a click on the backdrop around the card.
         if (event.target === ref.current) close();
       }}
     >
-      <div class="modal-body">{modal.render(close)}</div>
+      <div class="modal-body">{modal.render(close, modal.guard?.settling ?? false)}</div>
     </dialog>
   );
 }
@@ -125,13 +165,16 @@ export interface MessageCardOptions {
   color: string;
   titleStyle?: JSX.CSSProperties;
   descriptionStyle?: JSX.CSSProperties;
+  /** See `ModalOptions.holdTaps`. */
+  holdTaps?: boolean;
 }
 
 /** A small card with a title, an optional description and a close control. */
 export function showMessageCard(modals: Modals, card: MessageCardOptions): Promise<void> {
-  return modals.show({ label: card.title, class: 'message-card', style: { background: card.color } }, (close) => (
+  const options = { label: card.title, class: 'message-card', style: { background: card.color }, holdTaps: card.holdTaps };
+  return modals.show(options, (close, settling) => (
     <>
-      <button type="button" class="icon-button message-card-close" aria-label="ዝጋ" onClick={close}>
+      <button type="button" class="icon-button message-card-close" aria-label="ዝጋ" aria-disabled={settling ? 'true' : undefined} onClick={close}>
         <Icon path={mdiClose} size={22} />
       </button>
       <p class="message-card-title" style={card.titleStyle}>

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getDocument, setDocuments } from '../../scripts/firestore-admin.mjs';
 import { DEMO_PROJECT_ID as HARNESS_PROJECT_ID } from '../../scripts/local-firebase.mjs';
-import { AppPromoPageState } from '../../src/pages/AppPromoPage';
+import { AppPromoPageState, MAX_PROMO_APPS } from '../../src/pages/AppPromoPage';
 import { AppWidgetState } from '../../src/pages/AppPromoWidget';
 import { MemoryDebugLog } from '../../src/services/debugLog';
 import { firebaseClients } from '../../src/services/firebaseClients';
@@ -119,6 +119,16 @@ describe('other-apps page on the local Firebase', () => {
       expect.stringMatching(/^left out AppPromos\/clicks-text: .*"clicks"/),
       expect.stringMatching(/^left out AppPromos\/no-title: .*"title"/),
     ]);
+  });
+
+  it('reads only the first 60 of a large catalogue, and cuts a title of 128K characters', async () => {
+    const docs = Array.from({ length: 150 }, (_, i) => promo(`app-${String(i).padStart(3, '0')}`, i + 1));
+    docs[0]!.data.title = 'ሀ'.repeat(131_072);
+    const world = await catalogue(docs);
+    const page = await world.openPage();
+    expect(ids(page)).toEqual(docs.slice(0, MAX_PROMO_APPS).map((doc) => doc.data.id));
+    expect(page.promoApps![0]!.title).toBe('ሀ'.repeat(300));
+    expect(world.log.lines).toContain('AppPromos/app-000: "title" of 131072 characters cut to 300');
   });
 
   it('shows nothing when every document is malformed', async () => {

@@ -1,0 +1,96 @@
+// Quick double and triple taps on Next, made with real touches and clicks: Next sits over the
+// bottom row of answers, and the taps after the first must not answer the new question.
+import type { Page } from '@playwright/test';
+import { MainQuestionsData } from '../../src/data/MainQuestionsData';
+import { passOtherApps, test, expect } from './fixtures';
+
+async function openMenu(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
+  await page.goto('/');
+  await passOtherApps(page);
+}
+
+/** Answers the question on screen right, with an ordinary tap (which waits for the answers to settle). */
+async function answerRight(page: Page) {
+  const heading = (await page.locator('.round-question .fit-text').textContent())!;
+  const n = MainQuestionsData.allQuestions.indexOf(heading.replace(/^\d+\. /, ''));
+  const buttons = page.locator('.round-answer');
+  const texts = await buttons.evaluateAll((els) => els.map((el) => el.textContent));
+  await buttons.nth(texts.indexOf(MainQuestionsData.allAnswers[4 * n - 3]!)).tap();
+  await expect(page.locator('.verdict')).toBeVisible();
+}
+
+/** A point on Next, off its centre: the centre lies over the gap between the two answers below. */
+async function pointOnNext(page: Page) {
+  const box = (await page.getByRole('button', { name: 'ቀጣይ' }).boundingBox())!;
+  return { x: box.x + box.width / 4, y: box.y + box.height / 2 };
+}
+
+async function expectUnansweredQuestion(page: Page, number: number) {
+  await expect(page.locator('.round-question')).toContainText(new RegExp(`^${number}\\. `));
+  await expect(page.locator('.round-answer')).toHaveCount(4);
+  expect(await page.locator('.verdict').count()).toBe(0);
+}
+
+const bursts = [
+  {
+    name: 'a double touch on Next in the choice round',
+    tile: '.tile-choice',
+    burst: async (page: Page, at: { x: number; y: number }) => {
+      await page.touchscreen.tap(at.x, at.y);
+      await page.touchscreen.tap(at.x, at.y);
+    },
+  },
+  {
+    name: 'a double click on Next in the timed round',
+    tile: '.tile-timer',
+    burst: (page: Page, at: { x: number; y: number }) => page.mouse.dblclick(at.x, at.y),
+  },
+  {
+    name: 'a triple touch on Next in a level round',
+    tile: '.tile-level',
+    burst: async (page: Page, at: { x: number; y: number }) => {
+      for (let i = 0; i < 3; i++) await page.touchscreen.tap(at.x, at.y);
+    },
+  },
+];
+
+for (const { name, tile, burst } of bursts) {
+  test(`${name} puts up the next question unanswered`, async ({ page }) => {
+    await openMenu(page);
+    await page.locator(tile).tap();
+    if (tile === '.tile-level') await page.locator('.level-tile').first().tap();
+    await answerRight(page);
+    const at = await pointOnNext(page);
+    await burst(page, at);
+    await expectUnansweredQuestion(page, 2);
+    // The spot that was Next is now an answer, which a deliberate tap answers.
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.round-answer') !== null, at)).toBe(true);
+    await expect(page.locator('.round-answer').first()).toBeEnabled();
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(page.locator('.verdict')).toBeVisible();
+    await expect(page.locator('.round-question')).toHaveCount(0);
+  });
+}
+
+test('a double touch on the last Next of a passed level leaves the unlock card up to be read', async ({ page }) => {
+  await openMenu(page);
+  await page.locator('.tile-level').tap();
+  await page.locator('.level-tile').first().tap();
+  for (let q = 1; q <= 9; q++) {
+    await expect(page.locator('.round-question')).toContainText(new RegExp(`^${q}\\. `));
+    await answerRight(page);
+    await page.getByRole('button', { name: 'ቀጣይ' }).tap();
+  }
+  await expect(page.locator('.round-question')).toContainText(/^10\. /);
+  await answerRight(page);
+  const at = await pointOnNext(page);
+  await page.touchscreen.tap(at.x, at.y);
+  await page.touchscreen.tap(at.x, at.y);
+  const card = page.getByRole('dialog');
+  await expect(card).toContainText('ደረጃ 2 ተከፍቷል');
+  await expect(page.locator('.round-score')).toHaveText('10 / 10');
+  // A deliberate tap closes it.
+  await card.getByRole('button', { name: 'ዝጋ' }).tap();
+  await expect(card).toHaveCount(0);
+});
