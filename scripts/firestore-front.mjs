@@ -238,7 +238,6 @@ function sendJson(res, status, body) {
 
 function sendError(res, error) {
   if (error?.code === 413) {
-    res.setHeader('Connection', 'close');
     sendJson(res, 413, { error: { code: 413, message: String(error.message), status: 'PAYLOAD_TOO_LARGE' } });
     return;
   }
@@ -247,16 +246,24 @@ function sendError(res, error) {
   sendJson(res, status, { error: { code: status, message: String(error?.details ?? error?.message ?? error), status: GRPC_STATUS[code] ?? 'INTERNAL' } });
 }
 
+/** Past this much, the rest of a refused body is no longer read and the connection is cut. */
+const DRAIN_BYTES = 64 * 1024 * 1024;
+
 async function readBody(req, limit) {
+  const tooLarge = () => new FrontError(413, `the request body is larger than ${limit} bytes`);
   const declared = Number(req.headers['content-length']);
-  if (declared > limit) throw new FrontError(413, `the request body is larger than ${limit} bytes`);
-  const chunks = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += chunk.length;
-    if (size > limit) throw new FrontError(413, `the request body is larger than ${limit} bytes`);
-    chunks.push(chunk);
-  }
+  if (declared > limit) throw tooLarge();
+  const chunks = await new Promise((resolve, reject) => {
+    const kept = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size <= limit) kept.push(chunk);
+      else if (size - chunk.length <= limit) reject(tooLarge());
+    });
+    req.on('end', () => resolve(kept));
+    req.on('error', reject);
+  });
   const text = Buffer.concat(chunks).toString('utf8');
   if (text.trim() === '') return {};
   let body;
@@ -469,8 +476,16 @@ export function createFirestoreFront({ grpcTarget, publicDir, authHost, ownerTok
       await handleRpc(req, res, url);
     } catch (error) {
       sendError(res, error);
-      // A body that was refused unread is not waited for.
-      if (!req.complete) res.once('finish', () => req.destroy());
+      // The rest of a refused body is read and dropped, so the client sees the answer; up to
+      // a point.
+      if (!req.complete) {
+        let drained = 0;
+        req.on('data', (chunk) => {
+          drained += chunk.length;
+          if (drained > DRAIN_BYTES) req.destroy();
+        });
+        req.resume();
+      }
     }
   });
   server.on('close', () => client.close());

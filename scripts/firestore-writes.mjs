@@ -293,6 +293,19 @@ function checkPrecondition(precondition, doc) {
   }
 }
 
+const startsWith = (path, prefix) => prefix.length <= path.length && prefix.every((s, i) => s === path[i]);
+
+/** The first path of `fields` that no masked path covers, if any. */
+function pathOutside(fields, at, masked) {
+  for (const [key, value] of Object.entries(fields)) {
+    const path = [...at, key];
+    if (masked.some((m) => startsWith(path, m))) continue;
+    const inner = masked.some((m) => startsWith(m, path)) && 'mapValue' in value ? pathOutside(value.mapValue.fields, path, masked) : path;
+    if (inner) return inner;
+  }
+  return undefined;
+}
+
 /**
  * One write applied to a document as the service applies it.
  * @param {{ name: string, exists: boolean, fields: object, updateTime?: string }} doc the document before the write
@@ -314,10 +327,12 @@ export function applyWrite(doc, write, requestTime) {
   } else {
     if (!isPlainObject(write.updateMask) || !Array.isArray(write.updateMask.fieldPaths ?? [])) throw invalid('updateMask needs a list of fieldPaths');
     // Only the masked paths change: set where the write holds a value, removed where it holds
-    // none. Whatever else the write carries is not stored.
+    // none. A value outside the mask is refused rather than quietly dropped.
+    const masked = (write.updateMask.fieldPaths ?? []).map(parseFieldPath);
+    const outside = pathOutside(sent, [], masked);
+    if (outside) throw invalid(`the write holds a field outside its update mask: ${outside.join('.').slice(0, 200)}`);
     fields = doc.exists ? clone(doc.fields) : {};
-    for (const path of write.updateMask.fieldPaths ?? []) {
-      const segments = parseFieldPath(path);
+    for (const segments of masked) {
       const value = getAt(sent, segments);
       if (value === undefined) deleteAt(fields, segments);
       else setAt(fields, segments, clone(value));
