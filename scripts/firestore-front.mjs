@@ -25,7 +25,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import grpc from '@grpc/grpc-js';
 import firestoreProto from '@firestore-emulator/proto/dist/google/firestore/v1/firestore.js';
 import { allowsQuery, allowsRead, allowsWrite } from './firestore-rules.mjs';
-import { FrontError, MAX_WRITES_PER_COMMIT, applyWrite, formatTimestamp, isPlainObject, parseTimestamp, timestampFromDate, writeTarget } from './firestore-writes.mjs';
+import { FrontError, applyWrite, formatTimestamp, isPlainObject, parseTimestamp, timestampFromDate, writeTarget } from './firestore-writes.mjs';
 
 export { FrontError };
 
@@ -351,7 +351,6 @@ export function createFirestoreFront({ grpcTarget, publicDir, authHost, ownerTok
   async function commit(database, body, owner, authorization) {
     const writes = body.writes ?? [];
     if (!Array.isArray(writes)) throw new FrontError(3, 'writes must be a list');
-    if (writes.length > MAX_WRITES_PER_COMMIT) throw new FrontError(3, `a commit takes at most ${MAX_WRITES_PER_COMMIT} writes`);
     const project = DATABASE.exec(database)?.[1];
     if (project === undefined) throw new FrontError(3, `invalid database: ${database.slice(0, 200)}`);
     const targets = writes.map((write) => {

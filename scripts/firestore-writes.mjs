@@ -14,7 +14,6 @@ export class FrontError extends Error {
 
 const invalid = (message) => new FrontError(3, message);
 
-export const MAX_WRITES_PER_COMMIT = 500;
 const MAX_DEPTH = 20;
 const INT64_MAX = 2n ** 63n - 1n;
 const INT64_MIN = -(2n ** 63n);
