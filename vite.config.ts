@@ -1,8 +1,8 @@
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
-import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy';
-import { readSettings } from './src/settings';
+import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { readSettings } from './src/settings.ts';
 
 export default defineConfig(({ mode }) => ({
   // The policy is built from the same VITE_ settings the bundle reads.
