@@ -26,6 +26,14 @@ export function readOwnerToken(firestoreHost) {
   throw new Error(`no owner token for the local Firestore on ${firestoreHost}: is its harness (scripts/local-firebase.mjs) running?`);
 }
 
+export function hasOwnerToken(firestoreHost) {
+  try {
+    return readFileSync(tokenFile(firestoreHost), 'utf8').trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
 export function writeOwnerToken(firestoreHost, token) {
   mkdirSync(harnessStateDir(firestoreHost), { recursive: true });
   const file = tokenFile(firestoreHost);

@@ -22,7 +22,7 @@ import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, 
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { harnessStateDir, removeOwnerToken, writeOwnerToken } from './harness-state.mjs';
+import { harnessStateDir, hasOwnerToken, removeOwnerToken, writeOwnerToken } from './harness-state.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -184,6 +184,9 @@ export async function acquireLocalFirebase(options = {}) {
         continue;
       }
       if (daemon && (await isHealthy())) {
+        if (!hasOwnerToken(hosts.firestoreHost)) {
+          throw new Error(`the local Firebase on ${hosts.firestoreHost} (pid ${daemon.pid}) was started by an older version of this script, without an owner token: let it stop (node scripts/local-firebase.mjs stop, once its runs end) and start again`);
+        }
         log(starter ? `local Firebase started (${hosts.authHost}, ${hosts.firestoreHost})` : 'local Firebase already running: joined it');
         return { ...hosts, started: Boolean(starter), lease: leaseFile, release };
       }
