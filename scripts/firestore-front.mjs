@@ -371,6 +371,7 @@ export function createFirestoreFront({ grpcTarget, publicDir, authHost, ownerTok
           stored.set(name, found ? { name, exists: true, fields: found.fields, updateTime: found.updateTime } : { name, exists: false, fields: {} });
         }
       }
+      if (names.some((name) => !stored.has(name))) throw new FrontError(13, 'the emulator did not answer for every document of the commit');
       const commitTime = timestampFromDate(new Date());
       const current = new Map(stored);
       const writeResults = writes.map((write, i) => {
