@@ -39,8 +39,8 @@ export function privacyDocument(host) {
 }
 
 /** Seeds the catalogue (stored out of order, so only the "timestamp" order shows it right) and the privacy link. */
-export async function seedDemo(host, project) {
+export async function seedDemo(host, project, ownerToken) {
   const documents = demoDocuments(host);
   const shuffled = [...documents.slice(3), ...documents.slice(0, 3).reverse()];
-  await setDocuments(host, project, [...shuffled, privacyDocument(host)]);
+  await setDocuments(host, project, [...shuffled, privacyDocument(host)], ownerToken);
 }

@@ -2,19 +2,32 @@
 // client makes: runQuery, batchGet, commit) and forwards them over gRPC to the Node Firestore
 // emulator of @firestore-emulator/server. It exists for development and tests only.
 //
-// On top of the plain translation it keeps two behaviours of the real service that the
-// emulator lacks: a query ordered by a field leaves out documents without that field, and
-// requests from the app are held to the access rules of firestore.rules (reads of "AppPromos"
-// and "Privacy Link", and raising an app's "clicks" by exactly 1 when signed in). Requests with
-// `Authorization: Bearer owner`, as with Google's own emulator, bypass the rules (seeding).
+// On top of the plain translation it keeps behaviours of the real service that the emulator
+// lacks:
+// - a query ordered by a field leaves out documents without that field;
+// - a commit's writes (masks, field transforms, preconditions) are applied here, in order, as
+//   the service applies them (scripts/firestore-writes.mjs); the emulator only stores the
+//   finished documents. Commits run one at a time, so a read-modify-write cannot interleave.
+// - requests are held to the access rules of firestore.rules (scripts/firestore-rules.mjs),
+//   evaluated on the documents as the commit leaves them. An ID token counts as signed in only
+//   while it has not expired and the Auth emulator knows its account (its tokens are unsigned).
+//   `Authorization: Bearer <owner token>` bypasses the rules, for seeding and tests; the token
+//   is a random secret of the harness run (scripts/harness-state.mjs).
+// - only the app's own origins (loopback pages on any port, Capacitor's WebView origins) get
+//   CORS headers; requests from any other origin are refused. Bodies are bounded.
 //
 // It also serves the demo catalogue's icons and the privacy page from public/, so the seeded
 // addresses work whatever port the app itself is served on.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
+import { timingSafeEqual } from 'node:crypto';
 import { extname, join, normalize, sep } from 'node:path';
 import grpc from '@grpc/grpc-js';
 import firestoreProto from '@firestore-emulator/proto/dist/google/firestore/v1/firestore.js';
+import { allowsQuery, allowsRead, allowsWrite } from './firestore-rules.mjs';
+import { FrontError, applyWrite, formatTimestamp, isPlainObject, parseTimestamp, timestampFromDate, writeTarget } from './firestore-writes.mjs';
+
+export { FrontError };
 
 const { BatchGetDocumentsRequest, CommitRequest, FirestoreClient, RunQueryRequest } = firestoreProto;
 
@@ -36,32 +49,10 @@ const UNARY_OP = { IS_NAN: 2, IS_NULL: 3, IS_NOT_NAN: 4, IS_NOT_NULL: 5 };
 const GRPC_TO_HTTP = { 3: 400, 5: 404, 6: 409, 7: 403, 9: 400, 12: 501, 14: 503, 16: 401 };
 const GRPC_STATUS = { 3: 'INVALID_ARGUMENT', 5: 'NOT_FOUND', 6: 'ALREADY_EXISTS', 7: 'PERMISSION_DENIED', 9: 'FAILED_PRECONDITION', 12: 'UNIMPLEMENTED', 13: 'INTERNAL', 14: 'UNAVAILABLE', 16: 'UNAUTHENTICATED' };
 
-/** Collections anyone may read; only "AppPromos" takes a write, and only to "clicks". */
-export const READABLE_COLLECTIONS = ['AppPromos', 'Privacy Link'];
-
-export class FrontError extends Error {
-  constructor(code, message) {
-    super(message);
-    this.code = code;
-  }
-}
-
 // ---- JSON (REST) <-> protobuf objects ----
 
-function timestampFromJson(text) {
-  if (typeof text === 'object' && text !== null) return { seconds: Number(text.seconds ?? 0), nanos: Number(text.nanos ?? 0) };
-  const match = /^(.*?)(?:\.(\d{1,9}))?(Z|[+-]\d\d:\d\d)$/.exec(String(text));
-  const millis = match ? Date.parse(`${match[1]}${match[3]}`) : NaN;
-  if (!match || Number.isNaN(millis)) throw new FrontError(3, `invalid timestamp: ${text}`);
-  return { seconds: Math.floor(millis / 1000), nanos: Number((match[2] ?? '').padEnd(9, '0')) };
-}
-
-function timestampToJson(ts) {
-  const seconds = Number(ts?.seconds ?? 0);
-  const nanos = Number(ts?.nanos ?? 0);
-  const base = new Date(seconds * 1000).toISOString().slice(0, 19);
-  return `${base}.${String(nanos).padStart(9, '0')}Z`;
-}
+const timestampFromJson = parseTimestamp;
+const timestampToJson = formatTimestamp;
 
 export function valueFromJson(value) {
   if (value === null || typeof value !== 'object') throw new FrontError(3, 'a value must be an object');
@@ -164,46 +155,21 @@ export function structuredQueryFromJson(query) {
   return out;
 }
 
-function transformFromJson(t) {
-  const out = { field_path: String(t.fieldPath ?? '') };
-  if (t.increment) out.increment = valueFromJson(t.increment);
-  else if (t.setToServerValue) out.set_to_server_value = t.setToServerValue === 'REQUEST_TIME' ? 1 : 0;
-  else if (t.appendMissingElements) out.append_missing_elements = { values: (t.appendMissingElements.values ?? []).map(valueFromJson) };
-  else if (t.removeAllFromArray) out.remove_all_from_array = { values: (t.removeAllFromArray.values ?? []).map(valueFromJson) };
-  else throw new FrontError(12, `field transform not supported here: ${JSON.stringify(t)}`);
-  return out;
-}
-
-export function writeFromJson(write) {
-  const out = {};
-  if (write.update) out.update = { name: String(write.update.name), fields: fieldsFromJson(write.update.fields) };
-  else if (write.delete) out.delete = String(write.delete);
-  else throw new FrontError(12, 'only update and delete writes are supported here');
-  if (write.updateMask) out.update_mask = { field_paths: write.updateMask.fieldPaths ?? [] };
-  if (write.updateTransforms) out.update_transforms = write.updateTransforms.map(transformFromJson);
-  if (write.currentDocument) {
-    if ('exists' in write.currentDocument) out.current_document = { exists: Boolean(write.currentDocument.exists) };
-    else if (write.currentDocument.updateTime) out.current_document = { update_time: timestampFromJson(write.currentDocument.updateTime) };
-  }
-  return out;
-}
-
 // ---- paths and access ----
 
-const DOCUMENTS_ROOT = /^projects\/([^/]+)\/databases\/\(default\)\/documents$/;
+const DOCUMENTS_ROOT = /^projects\/([^/]+)\/databases\/\(default\)\/documents(?:\/(.+))?$/;
+const DATABASE = /^projects\/([^/]+)\/databases\/\(default\)$/;
 
-/** Splits a document name into its project and its path under the documents root. */
-function parseDocumentName(name) {
-  const match = /^projects\/([^/]+)\/databases\/\(default\)\/documents\/(.+)$/.exec(String(name));
-  const segments = match ? match[2].split('/') : [];
-  if (!match || segments.length % 2 !== 0 || segments.some((s) => s === '')) throw new FrontError(3, `invalid document name: ${name}`);
+/** Splits a document (or collection parent) name into its project and its path under the documents root. */
+function parseName(name, { document }) {
+  const match = typeof name === 'string' ? DOCUMENTS_ROOT.exec(name) : null;
+  const segments = match?.[2] ? match[2].split('/') : [];
+  const ok = match && segments.every((s) => s !== '') && (document ? segments.length > 0 && segments.length % 2 === 0 : segments.length % 2 === 0);
+  if (!ok) throw new FrontError(3, `invalid ${document ? 'document' : 'parent'} name: ${String(name).slice(0, 200)}`);
   return { project: match[1], segments };
 }
 
-function isReadableDocument(name) {
-  const { segments } = parseDocumentName(name);
-  return segments.length === 2 && READABLE_COLLECTIONS.includes(segments[0]);
-}
+const parseDocumentName = (name) => parseName(name, { document: true });
 
 function fieldByPath(fields, path) {
   let current = { mapValue: { fields } };
@@ -214,50 +180,56 @@ function fieldByPath(fields, path) {
   return current;
 }
 
-function isSignedIn(authorization) {
-  const token = /^Bearer (.+)$/.exec(authorization ?? '')?.[1];
-  if (!token) return false;
-  try {
-    const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
-    return typeof (payload.user_id ?? payload.sub) === 'string' && (payload.user_id ?? payload.sub) !== '';
-  } catch {
-    return false;
-  }
+const denied = () => new FrontError(7, 'Missing or insufficient permissions.');
+
+/** The app's own origins: pages served from this machine on any port, and Capacitor's WebView. */
+export function isAppOrigin(origin) {
+  return /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/.test(origin) || ['https://localhost', 'capacitor://localhost'].includes(origin);
 }
 
 /**
- * The one write the app may make: raise "clicks" of an existing "AppPromos" document by exactly
- * 1, leaving every other field as it was. `current` is the stored document in REST form.
+ * The signed-in user an ID token stands for, or null. The Auth emulator's tokens are unsigned,
+ * so anyone can write one: the token counts only while it has not expired and the emulator
+ * holds its account, enabled.
  */
-export function isAllowedClickWrite(write, current) {
-  if (!write.update || write.delete) return false;
-  const { segments } = parseDocumentName(write.update.name);
-  if (segments.length !== 2 || segments[0] !== 'AppPromos' || !current) return false;
-  const before = current.fields?.clicks?.integerValue;
-  if (before === undefined) return false;
-  const mask = write.updateMask?.fieldPaths;
-  // Without a mask the write replaces the whole document.
-  const written = mask ?? Object.keys(current.fields ?? {}).concat(Object.keys(write.update.fields ?? {}));
-  if (written.some((path) => path !== 'clicks' && !sameValue(fieldByPath(write.update.fields ?? {}, path), fieldByPath(current.fields, path)))) return false;
-  let after = Number(before);
-  if (written.includes('clicks')) {
-    const set = write.update.fields?.clicks?.integerValue;
-    if (set === undefined) return false;
-    after = Number(set);
+async function verifyIdToken(authorization, authHost) {
+  const token = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(authorization ?? '')?.[1];
+  if (!token) return null;
+  let payload;
+  try {
+    payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
+  } catch {
+    return null;
   }
-  for (const transform of write.updateTransforms ?? []) {
-    const step = transform.increment?.integerValue;
-    if (transform.fieldPath !== 'clicks' || step === undefined) return false;
-    after += Number(step);
+  const uid = payload?.user_id ?? payload?.sub;
+  if (typeof uid !== 'string' || uid === '' || typeof payload.aud !== 'string' || !/^[\w-]+$/.test(payload.aud)) return null;
+  if (typeof payload.exp !== 'number' || payload.exp * 1000 <= Date.now()) return null;
+  let body;
+  try {
+    const response = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/projects/${payload.aud}/accounts:lookup`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ localId: [uid] }),
+      signal: AbortSignal.timeout(5000),
+    });
+    body = await response.json();
+  } catch {
+    throw new FrontError(14, `the Auth emulator on ${authHost} does not answer`);
   }
-  return after === Number(before) + 1;
+  const user = (body?.users ?? []).find((u) => u.localId === uid);
+  return user && !user.disabled ? { uid } : null;
 }
 
-function sameValue(a, b) {
-  return JSON.stringify(a) === JSON.stringify(b);
+function sameSecret(given, secret) {
+  if (!secret || typeof given !== 'string') return false;
+  const [a, b] = [Buffer.from(given), Buffer.from(`Bearer ${secret}`)];
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 // ---- the server ----
+
+/** Requests larger than this are refused (the service's own limit for a request is 10 MiB). */
+export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 function sendJson(res, status, body) {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -265,30 +237,63 @@ function sendJson(res, status, body) {
 }
 
 function sendError(res, error) {
+  if (error?.code === 413) {
+    sendJson(res, 413, { error: { code: 413, message: String(error.message), status: 'PAYLOAD_TOO_LARGE' } });
+    return;
+  }
   const code = typeof error?.code === 'number' ? error.code : 13;
   const status = GRPC_TO_HTTP[code] ?? 500;
   sendJson(res, status, { error: { code: status, message: String(error?.details ?? error?.message ?? error), status: GRPC_STATUS[code] ?? 'INTERNAL' } });
 }
 
-async function readBody(req) {
-  const chunks = [];
-  for await (const chunk of req) chunks.push(chunk);
+/** Past this much, the rest of a refused body is no longer read and the connection is cut. */
+const DRAIN_BYTES = 64 * 1024 * 1024;
+
+async function readBody(req, limit) {
+  const tooLarge = () => new FrontError(413, `the request body is larger than ${limit} bytes`);
+  const declared = Number(req.headers['content-length']);
+  if (declared > limit) throw tooLarge();
+  const chunks = await new Promise((resolve, reject) => {
+    const kept = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size <= limit) kept.push(chunk);
+      else if (size - chunk.length <= limit) reject(tooLarge());
+    });
+    req.on('end', () => resolve(kept));
+    req.on('error', reject);
+  });
   const text = Buffer.concat(chunks).toString('utf8');
   if (text.trim() === '') return {};
+  let body;
   try {
-    return JSON.parse(text);
+    body = JSON.parse(text);
   } catch {
     throw new FrontError(3, 'the request body is not JSON');
+  }
+  if (!isPlainObject(body)) throw new FrontError(3, 'the request body must be a JSON object');
+  return body;
+}
+
+/** Runs `translate`, reporting any fault in the request's shape as INVALID_ARGUMENT. */
+function fromRequest(translate) {
+  try {
+    return translate();
+  } catch (error) {
+    if (error instanceof FrontError) throw error;
+    throw new FrontError(3, `malformed request: ${error?.message ?? error}`);
   }
 }
 
 const STATIC_TYPES = { '.png': 'image/png', '.html': 'text/html; charset=utf-8', '.svg': 'image/svg+xml' };
 
 /**
- * @param {{ grpcTarget: string, publicDir: string, project?: string }} options
- * `publicDir` is served for /privacy.html and /assets/demo/...
+ * @param {{ grpcTarget: string, publicDir: string, authHost: string, ownerToken?: string, maxBodyBytes?: number }} options
+ * `publicDir` is served for /privacy.html and /assets/demo/...; `authHost` is the Auth
+ * emulator that vouches for ID tokens; without `ownerToken` nobody bypasses the rules.
  */
-export function createFirestoreFront({ grpcTarget, publicDir }) {
+export function createFirestoreFront({ grpcTarget, publicDir, authHost, ownerToken, maxBodyBytes = MAX_BODY_BYTES }) {
   const client = new FirestoreClient(grpcTarget, grpc.credentials.createInsecure());
 
   const streamCall = (method, request) =>
@@ -313,12 +318,13 @@ export function createFirestoreFront({ grpcTarget, publicDir }) {
 
   async function runQuery(parent, body, owner) {
     const query = body.structuredQuery;
-    if (!query) throw new FrontError(3, 'only structured queries are supported here');
+    if (!isPlainObject(query)) throw new FrontError(3, 'only structured queries are supported here');
+    const { segments } = parseName(parent, { document: false });
     const from = query.from ?? [];
-    if (!owner && (!DOCUMENTS_ROOT.test(parent) || from.length !== 1 || from[0].allDescendants || !READABLE_COLLECTIONS.includes(from[0].collectionId))) {
-      throw new FrontError(7, 'Missing or insufficient permissions.');
-    }
-    const responses = await streamCall('RunQuery', RunQueryRequest.fromObject({ parent, structured_query: structuredQueryFromJson(query) }));
+    if (!Array.isArray(from) || !from.every((f) => isPlainObject(f) && typeof f.collectionId === 'string')) throw new FrontError(3, 'from needs collections');
+    if (!owner && !allowsQuery(segments, from)) throw denied();
+    const structured = fromRequest(() => structuredQueryFromJson(query));
+    const responses = await streamCall('RunQuery', RunQueryRequest.fromObject({ parent, structured_query: structured }));
     const orderFields = (query.orderBy ?? []).map((o) => o.field?.fieldPath).filter((p) => p && p !== '__name__');
     const out = [];
     let readTime;
@@ -333,25 +339,72 @@ export function createFirestoreFront({ grpcTarget, publicDir }) {
     return out;
   }
 
+  // One commit at a time: each reads the documents it writes, works out their new state and
+  // stores it, with nothing in between.
+  let commits = Promise.resolve();
+  const oneAtATime = (task) => {
+    const run = commits.then(task, task);
+    commits = run.catch(() => {});
+    return run;
+  };
+
   async function commit(database, body, owner, authorization) {
     const writes = body.writes ?? [];
-    if (!owner) {
-      if (!isSignedIn(authorization)) throw new FrontError(7, 'Missing or insufficient permissions.');
-      const names = writes.map((w) => w.update?.name ?? w.delete);
-      if (names.some((n) => typeof n !== 'string')) throw new FrontError(7, 'Missing or insufficient permissions.');
-      const current = await batchGet(database, names);
-      const allowed = writes.every((w, i) => isAllowedClickWrite(w, current[i]?.found));
-      if (!allowed) throw new FrontError(7, 'Missing or insufficient permissions.');
-    }
-    const response = await commitCall(CommitRequest.fromObject({ database, writes: writes.map(writeFromJson) }));
-    return {
-      writeResults: response.write_results.map((w) => ({ updateTime: timestampToJson(w.update_time), transformResults: w.transform_results.map(valueToJson) })),
-      commitTime: timestampToJson(response.commit_time),
-    };
+    if (!Array.isArray(writes)) throw new FrontError(3, 'writes must be a list');
+    const project = DATABASE.exec(database)?.[1];
+    if (project === undefined) throw new FrontError(3, `invalid database: ${database.slice(0, 200)}`);
+    const targets = writes.map((write) => {
+      const name = writeTarget(write);
+      const { project: of, segments } = parseDocumentName(name);
+      if (of !== project) throw new FrontError(3, `${name.slice(0, 200)} is not in ${database}`);
+      return { name, segments };
+    });
+    const auth = owner ? null : await verifyIdToken(authorization, authHost);
+
+    return oneAtATime(async () => {
+      const names = [...new Set(targets.map((t) => t.name))];
+      const stored = new Map();
+      if (names.length > 0) {
+        for (const result of await batchGet(database, names)) {
+          const found = result.found;
+          const name = found?.name ?? result.missing;
+          stored.set(name, found ? { name, exists: true, fields: found.fields, updateTime: found.updateTime } : { name, exists: false, fields: {} });
+        }
+      }
+      if (names.some((name) => !stored.has(name))) throw new FrontError(13, 'the emulator did not answer for every document of the commit');
+      const commitTime = timestampFromDate(new Date());
+      const current = new Map(stored);
+      const writeResults = writes.map((write, i) => {
+        const { name, segments } = targets[i];
+        const before = current.get(name) ?? { name, exists: false, fields: {} };
+        const { doc, transformResults } = fromRequest(() => applyWrite(before, write, commitTime));
+        // The rules see the document as stored before the commit and as this write (with
+        // the commit's earlier writes) leaves it.
+        if (!owner && !allowsWrite({ auth, segments, resource: stored.get(name), request: doc })) throw denied();
+        current.set(name, { ...doc, updateTime: commitTime });
+        return { updateTime: commitTime, transformResults };
+      });
+
+      // The emulator merges what it is given into what it holds, so a document that loses a
+      // field is deleted and stored anew; otherwise every field is written whole.
+      const toStore = [];
+      for (const name of names) {
+        const [was, now] = [stored.get(name), current.get(name)];
+        if (was.exists && (!now.exists || Object.keys(was.fields).some((key) => !(key in now.fields)))) toStore.push({ delete: name });
+        if (now.exists) toStore.push({ update: { name, fields: Object.fromEntries(Object.entries(now.fields).map(([k, v]) => [k, valueFromJson(v)])) } });
+      }
+      if (toStore.length > 0) await commitCall(CommitRequest.fromObject({ database, writes: toStore }));
+      return { writeResults, commitTime };
+    });
   }
 
   async function serveStatic(res, pathname) {
-    const relative = normalize(decodeURIComponent(pathname)).replace(/^[/\\]+/, '');
+    let relative;
+    try {
+      relative = normalize(decodeURIComponent(pathname)).replace(/^[/\\]+/, '');
+    } catch {
+      return false;
+    }
     const allowed = relative === 'privacy.html' || relative.startsWith(`assets${sep}demo${sep}`);
     if (!allowed || relative.includes('..')) return false;
     try {
@@ -364,19 +417,52 @@ export function createFirestoreFront({ grpcTarget, publicDir }) {
     }
   }
 
-  const server = createServer(async (req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
+  async function handleRpc(req, res, url) {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type',
         'Access-Control-Max-Age': '600',
       });
       res.end();
       return;
     }
+    let pathname;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      throw new FrontError(3, 'the address is not well formed');
+    }
+    const rpc = /^\/v1\/(.+):(runQuery|batchGet|commit)$/.exec(pathname);
+    if (req.method !== 'POST' || !rpc) throw new FrontError(12, `not served here: ${req.method} ${url.pathname.slice(0, 200)}`);
+    const [, path, method] = rpc;
+    const body = await readBody(req, maxBodyBytes);
+    const authorization = req.headers.authorization;
+    const owner = sameSecret(authorization, ownerToken);
+    if (method === 'runQuery') {
+      sendJson(res, 200, await runQuery(path, body, owner));
+    } else if (method === 'batchGet') {
+      const database = path.replace(/\/documents$/, '');
+      const names = body.documents ?? [];
+      if (!Array.isArray(names)) throw new FrontError(3, 'documents must be a list');
+      const paths = names.map((name) => parseDocumentName(name));
+      if (paths.some(({ project }) => project !== DATABASE.exec(database)?.[1])) throw new FrontError(3, `documents must be in ${database}`);
+      if (!owner && !paths.every(({ segments }) => allowsRead(segments))) throw denied();
+      sendJson(res, 200, names.length === 0 ? [] : await batchGet(database, names));
+    } else {
+      sendJson(res, 200, await commit(path.replace(/\/documents$/, ''), body, owner, authorization));
+    }
+  }
+
+  const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://front');
     try {
+      const origin = req.headers.origin;
+      if (origin !== undefined) {
+        if (!isAppOrigin(origin)) throw denied();
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        res.setHeader('Vary', 'Origin');
+      }
       if (req.method === 'GET') {
         if (url.pathname === '/') {
           res.writeHead(200, { 'Content-Type': 'text/plain' });
@@ -387,24 +473,19 @@ export function createFirestoreFront({ grpcTarget, publicDir }) {
         sendJson(res, 404, { error: { code: 404, message: 'not found', status: 'NOT_FOUND' } });
         return;
       }
-      const rpc = /^\/v1\/(.+):(runQuery|batchGet|commit)$/.exec(decodeURIComponent(url.pathname));
-      if (req.method !== 'POST' || !rpc) throw new FrontError(12, `not served here: ${req.method} ${url.pathname}`);
-      const [, path, method] = rpc;
-      const body = await readBody(req);
-      const authorization = req.headers.authorization;
-      const owner = authorization === 'Bearer owner';
-      if (method === 'runQuery') {
-        sendJson(res, 200, await runQuery(path, body, owner));
-      } else if (method === 'batchGet') {
-        const database = path.replace(/\/documents$/, '');
-        const names = body.documents ?? [];
-        if (!owner && !names.every(isReadableDocument)) throw new FrontError(7, 'Missing or insufficient permissions.');
-        sendJson(res, 200, await batchGet(database, names));
-      } else {
-        sendJson(res, 200, await commit(path.replace(/\/documents$/, ''), body, owner, authorization));
-      }
+      await handleRpc(req, res, url);
     } catch (error) {
       sendError(res, error);
+      // The rest of a refused body is read and dropped, so the client sees the answer; up to
+      // a point.
+      if (!req.complete) {
+        let drained = 0;
+        req.on('data', (chunk) => {
+          drained += chunk.length;
+          if (drained > DRAIN_BYTES) req.destroy();
+        });
+        req.resume();
+      }
     }
   });
   server.on('close', () => client.close());

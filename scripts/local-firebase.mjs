@@ -10,14 +10,19 @@
 // Several runs share one harness (the Auth port is fixed). The harness runs as a detached
 // daemon; every user holds a lease on it (a file naming its process), and the daemon shuts down
 // 15 seconds after the last lease was released or its process has gone (at once after `stop`).
-// So a run never stops a harness that another run still uses. A healthy harness that some other tool started is used as it is and
-// left alone.
+// So a run never stops a harness that another run still uses. A healthy harness that some other
+// tool started is used as it is and left alone; so is an Auth emulator that already answers on
+// the fixed Auth port (another harness's), and the daemon starts its own if that one goes away.
+//
+// Each start makes a random owner token, which passes the front's access rules; it is kept in
+// the state folder, readable by this user only, where scripts/firestore-admin.mjs finds it.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { harnessStateDir, hasOwnerToken, removeOwnerToken, writeOwnerToken } from './harness-state.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -45,7 +50,7 @@ export function harnessHosts() {
 }
 
 const hosts = harnessHosts();
-const stateDir = join(tmpdir(), `zelan-local-firebase-${hosts.firestoreHost.replace(/[^0-9a-z.]/gi, '_')}`);
+const stateDir = harnessStateDir(hosts.firestoreHost);
 const leaseDir = join(stateDir, 'leases');
 const daemonFile = join(stateDir, 'daemon.json');
 const closingFile = join(stateDir, 'daemon.closing.json');
@@ -179,6 +184,9 @@ export async function acquireLocalFirebase(options = {}) {
         continue;
       }
       if (daemon && (await isHealthy())) {
+        if (!hasOwnerToken(hosts.firestoreHost)) {
+          throw new Error(`the local Firebase on ${hosts.firestoreHost} (pid ${daemon.pid}) was started by an older version of this script, without an owner token: let it stop (node scripts/local-firebase.mjs stop, once its runs end) and start again`);
+        }
         log(starter ? `local Firebase started (${hosts.authHost}, ${hosts.firestoreHost})` : 'local Firebase already running: joined it');
         return { ...hosts, started: Boolean(starter), lease: leaseFile, release };
       }
@@ -252,6 +260,7 @@ async function runDaemon() {
 
   let authChild;
   let front;
+  const ownerToken = randomBytes(32).toString('base64url');
   let emulator;
   let stopping = false;
   const stop = async (code) => {
@@ -269,12 +278,34 @@ async function runDaemon() {
     }
     if (front) await new Promise((resolve) => front.close(resolve));
     emulator?.stop();
+    removeOwnerToken(hosts.firestoreHost, ownerToken);
     rmSync(closingFile, { force: true });
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
   process.on('uncaughtException', (error) => say(`uncaught: ${error?.stack ?? error}`));
+
+  /** Starts an Auth emulator of its own on the fixed Auth port, and waits until it answers. */
+  const startAuth = async (until) => {
+    const firebaseBin = join(dirname(require.resolve('firebase-tools/package.json')), 'lib', 'bin', 'firebase.js');
+    const child = spawn(process.execPath, [firebaseBin, 'emulators:start', '--only', 'auth', '--project', DEMO_PROJECT_ID, '--config', join(root, 'firebase.json')], {
+      cwd: stateDir,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CI: 'true' },
+    });
+    authChild = child;
+    // Gone (or beaten to the port by another harness's): the watch below starts another if
+    // none answers.
+    child.once('exit', (code) => {
+      say(`the Auth emulator exited (${code})`);
+      if (authChild === child) authChild = undefined;
+    });
+    while (!(await authHealthy())) {
+      if (Date.now() > until || child.exitCode !== null) throw new Error('the Auth emulator did not come up');
+      await sleep(250);
+    }
+  };
 
   rmSync(stopFile, { force: true });
   try {
@@ -285,30 +316,15 @@ async function runDaemon() {
       emulator.server.bindAsync('127.0.0.1:0', grpc.ServerCredentials.createInsecure(), (error, port) => (error ? reject(error) : resolve(port))),
     );
     const [frontHost, frontPort] = [hosts.firestoreHost.slice(0, hosts.firestoreHost.lastIndexOf(':')), Number(hosts.firestoreHost.split(':').pop())];
-    front = createFirestoreFront({ grpcTarget: `127.0.0.1:${grpcPort}`, publicDir: join(root, 'public') });
+    writeOwnerToken(hosts.firestoreHost, ownerToken);
+    front = createFirestoreFront({ grpcTarget: `127.0.0.1:${grpcPort}`, publicDir: join(root, 'public'), authHost: hosts.authHost, ownerToken });
     await listenOrRetry(front, frontHost, frontPort, until);
     say(`Firestore emulator on 127.0.0.1:${grpcPort}, REST front on ${hosts.firestoreHost}`);
-    await seedDemo(hosts.firestoreHost, DEMO_PROJECT_ID);
+    await seedDemo(hosts.firestoreHost, DEMO_PROJECT_ID, ownerToken);
     say(`seeded ${DEMO_PROJECT_ID}`);
 
-    if (await authHealthy()) {
-      say(`an Auth emulator already answers on ${hosts.authHost}: using it`);
-    } else {
-      const firebaseBin = join(dirname(require.resolve('firebase-tools/package.json')), 'lib', 'bin', 'firebase.js');
-      authChild = spawn(process.execPath, [firebaseBin, 'emulators:start', '--only', 'auth', '--project', DEMO_PROJECT_ID, '--config', join(root, 'firebase.json')], {
-        cwd: stateDir,
-        stdio: ['ignore', 'inherit', 'inherit'],
-        env: { ...process.env, CI: 'true' },
-      });
-      authChild.once('exit', (code) => {
-        say(`the Auth emulator exited (${code})`);
-        void stop(1);
-      });
-      while (!(await authHealthy())) {
-        if (Date.now() > until + 60_000) throw new Error('the Auth emulator did not come up');
-        await sleep(250);
-      }
-    }
+    if (await authHealthy()) say(`an Auth emulator already answers on ${hosts.authHost}: using it`);
+    else await startAuth(until + 60_000);
     writeJsonAtomic(daemonFile, { pid: process.pid, ...hosts, grpcPort, since: new Date().toISOString() });
     say('ready');
   } catch (error) {
@@ -321,9 +337,22 @@ async function runDaemon() {
   // leases, and a joining run writes its lease before it looks for the daemon file: so either
   // this look sees the new lease, or the run sees the daemon closing and waits for it to go.
   let idleSince;
+  let authCheck = Date.now();
   for (;;) {
     await sleep(500);
     if (stopping) return;
+    if (!authChild && Date.now() - authCheck > 3000) {
+      // The Auth emulator of another harness, which may stop before this one.
+      authCheck = Date.now();
+      if (!(await authHealthy()) && !(await authHealthy())) {
+        say('the Auth emulator in use has gone: starting one');
+        try {
+          await startAuth(Date.now() + 60_000);
+        } catch (error) {
+          say(`could not start the Auth emulator: ${error?.message ?? error}`);
+        }
+      }
+    }
     if (liveLeases().length > 0) {
       idleSince = undefined;
       continue;

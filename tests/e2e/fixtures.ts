@@ -1,5 +1,6 @@
 // Shared end-to-end fixtures: every test fails on an uncaught error or unhandled rejection
-// in the page, and can read what the app recorded (debug log, platform and ad calls).
+// in the page, or on anything its Content-Security-Policy refused, and can read what the app
+// recorded (debug log, platform and ad calls).
 import { test as base, expect, type Page } from '@playwright/test';
 
 export interface Probe {
@@ -21,6 +22,13 @@ export const test = base.extend<{ pageErrors: string[] }>({
       page.on('pageerror', (error) => errors.push(error.message));
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
+      });
+      await page.context().exposeBinding('reportPolicyViolation', (_source, text: string) => void errors.push(text));
+      await page.context().addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { reportPolicyViolation: (text: string) => void }).reportPolicyViolation;
+          report(`Content-Security-Policy refused ${event.blockedURI || '(inline)'} (${event.effectiveDirective}) at ${event.sourceFile}:${event.lineNumber}`);
+        });
       });
       // The store page and other outside addresses are not reachable from tests.
       await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, body: 'outside page' }));

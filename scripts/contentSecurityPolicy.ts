@@ -1,0 +1,67 @@
+// The built app's Content-Security-Policy, written into index.html as a meta tag at build time,
+// because the addresses the app may connect to come from the build settings (src/settings.ts).
+//
+// Scripts, styles and fonts come from the app's own files only ('self' is https://localhost in
+// Capacitor's Android WebView); WebAssembly needs 'wasm-unsafe-eval' (sql.js). Catalogue icons
+// are https images from anywhere. Connections go to the app's own files and to Firebase: the
+// Google services of the configured project, or the local emulators of a demo build, which also
+// serve the demo icons. The dev server keeps Vite's inline module preamble and injected styles,
+// so the policy is only written into builds.
+import type { Plugin } from 'vite';
+import type { BuildSettings } from '../src/settings';
+
+/** What the Firebase web SDK (Auth, Firestore lite, Messaging) connects to for a real project. */
+export const FIREBASE_CONNECT_SOURCES = [
+  'https://firestore.googleapis.com',
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+  'https://firebaseinstallations.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+];
+
+function emulatorHost(hostPort: string): string {
+  if (!/^[\w.-]+:\d{1,5}$/.test(hostPort)) throw new Error(`not a host:port for the Content-Security-Policy: ${hostPort}`);
+  return hostPort;
+}
+
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  if (settings.firebaseIsDemo) [settings.authEmulatorHost, settings.firestoreEmulatorHost].forEach(emulatorHost);
+  const emulators = settings.firebaseIsDemo ? [`http://${settings.authEmulatorHost}`, `http://${settings.firestoreEmulatorHost}`] : [];
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'style-src': ["'self'"],
+    'font-src': ["'self'"],
+    // data: for the page's empty favicon, which keeps the browser from asking for one.
+    'img-src': ["'self'", 'data:', 'https:', ...(settings.firebaseIsDemo ? [`http://${settings.firestoreEmulatorHost}`] : [])],
+    'connect-src': ["'self'", ...(settings.firebaseIsDemo ? emulators : FIREBASE_CONNECT_SOURCES)],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'frame-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/** Writes the policy into the built index.html's head, right after its charset. */
+export function contentSecurityPolicyPlugin(settings: BuildSettings): Plugin {
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (!charset) throw new Error('index.html needs a <meta charset> for the Content-Security-Policy to follow');
+        const end = charset.index + charset[0].length;
+        // Before any script or stylesheet: the policy governs only what follows it.
+        return `${html.slice(0, end)}\n    ${tag}${html.slice(end)}`;
+      },
+    },
+  };
+}
