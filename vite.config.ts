@@ -2,20 +2,38 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { subsetFileName, zelanFonts } from './scripts/fonts.mjs';
 import { readSettings } from './src/settings.ts';
 
-export default defineConfig(({ mode }) => ({
-  // The policy is built from the same VITE_ settings the bundle reads.
-  plugins: [preact(), contentSecurityPolicyPlugin(readSettings(loadEnv(mode, process.cwd(), 'VITE_')))],
-  build: {
-    target: 'es2022',
-    // The question banks and the database code come as chunks of their own.
-    modulePreload: { polyfill: false },
-  },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
-  test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}', 'tests/integration/**/*.test.ts'],
-  },
-}));
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), '');
+  return {
+    plugins: [
+      preact(),
+      // The policy is built from the same VITE_ settings the bundle reads.
+      contentSecurityPolicyPlugin(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
+      zelanFonts({
+        // The faces the first screen draws with (the language page or the home menu): Ethiopic
+        // and Latin, regular and bold.
+        preload: [
+          subsetFileName(400),
+          subsetFileName(700),
+          'noto-sans-ethiopic-latin-400-normal.woff2',
+          'noto-sans-ethiopic-latin-700-normal.woff2',
+        ],
+        displayName: env.VITE_APP_NAME ?? env.APP_NAME ?? '',
+      }),
+    ],
+    build: {
+      target: 'es2022',
+      // The question banks and the database code come as chunks of their own.
+      modulePreload: { polyfill: false },
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173 },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}', 'tests/integration/**/*.test.ts'],
+    },
+  };
+});

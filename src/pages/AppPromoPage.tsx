@@ -2,6 +2,7 @@
 // after an anonymous sign-in. Shown over every new home menu at start (left by Continue) and
 // from the menu's "ሌሎች" tile (left by the back button or the system back action).
 import './AppPromoPage.css';
+import './AppPromoFonts.css';
 import { mdiArrowLeft } from '@mdi/js';
 import { AppPromoData } from '../data/AppPromoData';
 import { background, describeError } from '../services/debugLog';

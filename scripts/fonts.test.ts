@@ -1,0 +1,103 @@
+// @vitest-environment node
+// The cut Ethiopic faces: every character the app can show from its own texts is in them, and
+// the character collection reads the sources it should and leaves the tests out.
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fontverter from 'fontverter';
+import * as hb from 'harfbuzzjs';
+import initSqlJs from 'sql.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MainQuestionsData } from '../src/data/MainQuestionsData';
+import { TrueFalseData } from '../src/data/TrueFalseData';
+import { languageTexts } from '../src/pages/ChooseLanguagePage';
+import { promoTexts } from '../src/pages/AppPromoPage';
+import { appCharacters, databaseTexts, ETHIOPIC_FACES, subsetEthiopicFaces } from './fonts.mjs';
+
+async function codePoints(woff2: Buffer): Promise<Set<number>> {
+  const sfnt = await fontverter.convert(woff2, 'truetype');
+  const face = new hb.Face(new hb.Blob(new Uint8Array(sfnt)));
+  return new Set(face.collectUnicodes());
+}
+
+const hex = (points: number[]) => points.map((p) => `U+${p.toString(16).toUpperCase().padStart(4, '0')} ${String.fromCodePoint(p)}`).join(', ');
+
+describe('the cut Ethiopic faces', () => {
+  let cut: Record<string, Set<number>>;
+  let whole: Record<string, Set<number>>;
+  let sizes: Record<string, number>;
+
+  beforeAll(async () => {
+    const faces = await subsetEthiopicFaces(await appCharacters());
+    cut = {};
+    whole = {};
+    sizes = {};
+    for (const [weight, bytes] of Object.entries(faces)) {
+      cut[weight] = await codePoints(bytes);
+      whole[weight] = await codePoints(await readFile(ETHIOPIC_FACES[weight as unknown as keyof typeof ETHIOPIC_FACES]));
+      sizes[weight] = bytes.length;
+    }
+  }, 60_000);
+
+  it('hold every character of the banks, the screens and the English database that the whole face has', async () => {
+    // The texts as the running app holds them, not as the collection reads the files.
+    const texts = [
+      ...MainQuestionsData.allQuestions,
+      ...MainQuestionsData.allAnswers,
+      ...MainQuestionsData.allVerses,
+      ...TrueFalseData.trueFalseQuestions,
+      ...TrueFalseData.trueFalseVerses,
+      ...Object.values(languageTexts),
+      ...Object.values(promoTexts.am),
+      ...(await databaseTexts()),
+    ];
+    const used = new Set([...texts.join('')].map((ch) => ch.codePointAt(0)!));
+    expect(used.size).toBeGreaterThan(200);
+    for (const weight of Object.keys(cut)) {
+      const missing = [...used].filter((p) => whole[weight]!.has(p) && !cut[weight]!.has(p));
+      expect(hex(missing), `weight ${weight}`).toBe('');
+    }
+  });
+
+  it('leave out what the app never shows, and are a third of the whole face or less', () => {
+    for (const weight of Object.keys(cut)) {
+      expect(cut[weight]!.has(0x1380)).toBe(false); // ᎀ, Ethiopic Supplement
+      expect(cut[weight]!.size).toBeLessThan(whole[weight]!.size / 2);
+      expect(sizes[weight]).toBeLessThan(75_000 / 3);
+    }
+  });
+
+  it('are the same bytes from the same sources', async () => {
+    const text = await appCharacters();
+    const [a, b] = [await subsetEthiopicFaces(text), await subsetEthiopicFaces(text)];
+    expect(Buffer.compare(a[400], b[400])).toBe(0);
+    expect(Buffer.compare(a[700], b[700])).toBe(0);
+  }, 60_000);
+});
+
+describe('appCharacters', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'fonts-test-'));
+    await mkdir(join(dir, 'src/pages'), { recursive: true });
+    await mkdir(join(dir, 'src/data/banks'), { recursive: true });
+    await mkdir(join(dir, 'public/assets'), { recursive: true });
+    await writeFile(join(dir, 'src/pages/Page.tsx'), "export const t = 'ሀ';");
+    await writeFile(join(dir, 'src/pages/Page.test.tsx'), "expect('ለ')");
+    await writeFile(join(dir, 'src/data/banks/bank.tsv'), 'n\tq\n1\tሐ\n');
+    await writeFile(join(dir, 'src/pages/Page.css'), ".x::after { content: 'መ'; }");
+    await writeFile(join(dir, 'index.html'), '<title>ሠ</title>');
+    const SQL = await initSqlJs();
+    const db = new SQL.Database();
+    db.run("CREATE TABLE English (question TEXT, answer TEXT, n INTEGER); INSERT INTO English VALUES ('ረ', 'True', 1)");
+    await writeFile(join(dir, 'public/assets/venkoeng.db'), db.export());
+    db.close();
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('reads the sources, the page, the database and the display name, but not the tests', async () => {
+    const chars = new Set(await appCharacters({ root: dir, displayName: 'ሰ' }));
+    for (const ch of 'ሀሐመሠረሰ') expect(chars.has(ch), ch).toBe(true);
+    expect(chars.has('ለ')).toBe(false);
+  });
+});
