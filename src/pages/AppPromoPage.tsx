@@ -106,7 +106,9 @@ export function AppPromoView({ state, services, close }: { state: AppPromoPageSt
   const ready = apps !== undefined && state.signedIn;
   return (
     <Screen class="promo" label={texts.page}>
-      <h1 class="promo-heading">{texts.title}</h1>
+      <div class="promo-top">
+        <h1 class="promo-heading">{texts.title}</h1>
+      </div>
       <div class="promo-body">
         {ready ? (
           <div class="promo-grid">

@@ -27,10 +27,10 @@ export function ChooseLanguagePage() {
           {languageTexts.amharic}
         </RaisedButton>
         <div class="language-gap" />
+        <button type="button" class="language-english" onClick={() => void route.push(<MyHomePage isEnglish={true} />)}>
+          {languageTexts.english}
+        </button>
       </div>
-      <button type="button" class="language-english" onClick={() => void route.push(<MyHomePage isEnglish={true} />)}>
-        {languageTexts.english}
-      </button>
     </Screen>
   );
 }
