@@ -27,9 +27,28 @@ export function textScale(doc: Document = document): number {
 export function applyTextScale(zoom: number, doc: Document = document): void {
   if (!Number.isFinite(zoom) || zoom <= 0) return;
   const size = `${Math.round(zoom * 1000) / 10}%`;
-  if (doc.documentElement.style.fontSize === size) return;
   doc.documentElement.style.fontSize = size;
-  doc.defaultView?.dispatchEvent(new Event(TEXT_SCALE_EVENT));
+}
+
+/**
+ * Fires `TEXT_SCALE_EVENT` whenever the root font size changes, whoever changed it (the
+ * phone's zoom through `applyTextScale`, or the browser's font-size setting): a hidden box
+ * 1rem wide is watched for its width.
+ */
+export function watchTextScale(doc: Document = document): void {
+  const view = doc.defaultView;
+  if (!view || typeof view.ResizeObserver !== 'function') return;
+  const probe = doc.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText = 'position:absolute;top:0;left:0;width:1rem;height:0;visibility:hidden;pointer-events:none';
+  doc.body.append(probe);
+  let width = probe.getBoundingClientRect().width;
+  new view.ResizeObserver(() => {
+    const now = probe.getBoundingClientRect().width;
+    if (now === width) return;
+    width = now;
+    view.dispatchEvent(new Event(TEXT_SCALE_EVENT));
+  }).observe(probe);
 }
 
 /** A size in points (px at a scale of 1) as a CSS length that follows the scale. */

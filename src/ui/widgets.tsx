@@ -224,7 +224,7 @@ export function FitText(props: {
   return (
     <Tag
       ref={ref as never}
-      class={`fit-text ${spill ? 'fit-spill' : ''} ${props.class ?? ''}`}
+      class={`fit-text ${props.cut ? 'fit-cut' : ''} ${spill ? 'fit-spill' : ''} ${props.class ?? ''}`}
       style={{ ...props.style, fontSize: scaled(size), lineHeight, maxHeight: lineLimit && !spill ? lineLimit : undefined }}
     >
       {pieces.length === 1 ? text : pieces.map((piece, i) => <span key={i}>{piece}</span>)}
