@@ -161,6 +161,8 @@ export function FitText(props: {
       };
       el.classList.remove('fit-spill');
       el.style.maxHeight = lineLimit;
+      // A size fits when it keeps every word whole: a word is broken only where even 12 is too big.
+      el.style.overflowWrap = 'normal';
       // The largest whole size from the given one down to 12 that fits, as stepping down one
       // point at a time would find, but with a few measurements instead of up to a dozen.
       let next = props.size;
@@ -182,6 +184,7 @@ export function FitText(props: {
         next = low;
         el.style.fontSize = scaled(next);
       }
+      if (overflows(el, props.maxLines, next * scale, lineHeight)) el.style.overflowWrap = '';
       const spills = props.cut !== true && overflows(el, props.maxLines, next * scale, lineHeight);
       if (spills) el.style.maxHeight = '';
       el.classList.toggle('fit-spill', spills);
