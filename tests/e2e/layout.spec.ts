@@ -309,13 +309,20 @@ for (const viewport of [
     await expectLayoutHoldsAt(page, screens);
     await passOtherApps(page);
 
-    // The home menu, its gate dialog, and the other-apps page from the menu.
+    // The home menu and its gate dialog.
     await expect(main('ዋና ገጽ')).toBeVisible();
     await expectLayoutHoldsAt(page, screens);
     await page.locator('.tile-true_false').tap();
     await expect(page.locator('dialog[open]')).toBeVisible();
     await expectLayoutHoldsAt(page, screens);
     await page.getByRole('button', { name: 'ይቅርብኝ' }).tap();
+    // The other-apps page from the menu: its waiting view while the catalogue does not come, then its cards.
+    await page.route(/documents:runQuery/, () => {});
+    await page.locator('.tile-more').tap();
+    await expect(page.locator('.route:last-child .promo-waiting')).toBeVisible();
+    await expectLayoutHoldsAt(page, screens);
+    await page.locator('.route:last-child .promo-back').tap();
+    await page.unroute(/documents:runQuery/);
     await page.locator('.tile-more').tap();
     await expect(page.locator('.route:last-child .promo-card')).toHaveCount(7);
     await expectLayoutHoldsAt(page, screens);
