@@ -129,8 +129,9 @@ function overflows(el: HTMLElement, maxLines: number | undefined, sizePx: number
  * given, spaces included.
  *
  * Sizes are points at the phone's text scale (`textScale`): 12 is 12 px at 100 % and 24 px at
- * 200 %. The work is bounded however long the text: it is laid out in pieces, at most twice
- * when it cannot fit its box even at 12, and a cut text draws only what its lines can show.
+ * 200 %. The work is bounded however long the text: it is laid out in pieces, only three times
+ * when it cannot fit its box even at 12 (no search), and a cut text draws only what its lines
+ * can show.
  */
 export function FitText(props: {
   text: string;
@@ -220,7 +221,7 @@ export function FitText(props: {
   let text = props.text;
   if (props.cut && props.maxLines !== undefined && typeof window !== 'undefined') {
     const shown = capacity(window.innerWidth, props.maxLines + 1, MIN_FIT_SIZE * textScale());
-    if (text.length > shown) text = text.slice(0, shown);
+    if (text.length > shown) text = text.slice(0, isLowSurrogate(text.charCodeAt(shown)) ? shown - 1 : shown);
   }
   const pieces = textPieces(text);
   const Tag = props.tag ?? 'p';
