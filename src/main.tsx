@@ -19,6 +19,7 @@ import { readSettings } from './settings';
 import { Modals, ModalHost } from './ui/dialogs';
 import { NavigatorState, NavigatorView } from './ui/navigator';
 import { ScreenState, useScreenState } from './ui/screenState';
+import { applyTextScale, watchTextScale } from './ui/textScale';
 import { Screen, Spinner } from './ui/widgets';
 
 export class MyAppState extends ScreenState {
@@ -109,6 +110,8 @@ function boot(container: HTMLElement): void {
     bindToolkit: () => {
       journal.print('toolkit.bind');
       platform.onBackButton(() => nav.back());
+      watchTextScale();
+      background(log, platform.followTextZoom((zoom) => applyTextScale(zoom)));
     },
     platform,
     ads,

@@ -116,8 +116,10 @@ export function AppPromoView({ state, services, close }: { state: AppPromoPageSt
   const ready = apps !== undefined && state.signedIn;
   return (
     <Screen class="promo" label={texts.page} lang={state.isEnglish ? 'en' : 'am'}>
-      <h1 class="promo-heading">{texts.title}</h1>
       <div class="promo-body">
+        <div class="promo-top">
+          <h1 class="promo-heading">{texts.title}</h1>
+        </div>
         {ready ? (
           <div class="promo-grid">
             {apps.map((app) => (

@@ -28,10 +28,10 @@ export function ChooseLanguagePage() {
           {languageTexts.amharic}
         </RaisedButton>
         <div class="language-gap" />
+        <button type="button" class="language-english" lang="en" onClick={() => void route.push(<MyHomePage isEnglish={true} />, 'cover')}>
+          {languageTexts.english}
+        </button>
       </div>
-      <button type="button" class="language-english" lang="en" onClick={() => void route.push(<MyHomePage isEnglish={true} />, 'cover')}>
-        {languageTexts.english}
-      </button>
     </Screen>
   );
 }

@@ -189,37 +189,43 @@ export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
     if (homeDestinations.settings) void route.push(homeDestinations.settings());
   };
 
+  // At the bottom centre, 70 above the bottom edge, in the room the menu keeps free for it.
+  const info = <IconButton class="home-info" path={mdiInformationOutline} size={50} label={homeTexts.settingsLabel} lang="am" onClick={openSettings} />;
+
   return (
     <Screen class="home" label={isEnglish ? 'Home' : 'ዋና ገጽ'} lang={isEnglish ? 'en' : 'am'}>
-      {isEnglish ? (
-        <div class="home-english">
-          <RaisedButton
-            class="home-start"
-            onClick={() => homeDestinations.englishQuiz && void route.push(homeDestinations.englishQuiz())}
-          >
-            {homeTexts.start}
-          </RaisedButton>
-        </div>
-      ) : (
-        <div class="home-menu">
-          <div class="home-gap" style={{ flexGrow: 1 }} />
-          <div class="home-line">
-            <Tile state={state} page={Page.TRUE_FALSE} label="እውነት ሃሰት" />
-            <Tile state={state} page={Page.CHOICE} label="ምርጫ" />
+      <div class="home-scroll">
+        {isEnglish ? (
+          <div class="home-english">
+            <RaisedButton
+              class="home-start"
+              onClick={() => homeDestinations.englishQuiz && void route.push(homeDestinations.englishQuiz())}
+            >
+              {homeTexts.start}
+            </RaisedButton>
+            {info}
           </div>
-          <div class="home-gap" style={{ flexGrow: 1 }} />
-          <div class="home-line">
-            <Tile state={state} page={Page.MORE} label="ሌሎች" />
+        ) : (
+          <div class="home-menu">
+            <div class="home-gap" style={{ flexGrow: 1 }} />
+            <div class="home-line">
+              <Tile state={state} page={Page.TRUE_FALSE} label="እውነት ሃሰት" />
+              <Tile state={state} page={Page.CHOICE} label="ምርጫ" />
+            </div>
+            <div class="home-gap" style={{ flexGrow: 1 }} />
+            <div class="home-line">
+              <Tile state={state} page={Page.MORE} label="ሌሎች" />
+            </div>
+            <div class="home-gap" style={{ flexGrow: 1 }} />
+            <div class="home-line">
+              <Tile state={state} page={Page.LEVEL} label="ደረጃ" />
+              <Tile state={state} page={Page.TIMER} label="የደቂቃ" />
+            </div>
+            <div class="home-gap home-gap-last" style={{ flexGrow: 4 }} />
+            {info}
           </div>
-          <div class="home-gap" style={{ flexGrow: 1 }} />
-          <div class="home-line">
-            <Tile state={state} page={Page.LEVEL} label="ደረጃ" />
-            <Tile state={state} page={Page.TIMER} label="የደቂቃ" />
-          </div>
-          <div class="home-gap" style={{ flexGrow: 4 }} />
-        </div>
-      )}
-      <IconButton class="home-info" path={mdiInformationOutline} size={50} label={homeTexts.settingsLabel} lang="am" onClick={openSettings} />
+        )}
+      </div>
     </Screen>
   );
 }

@@ -12,6 +12,7 @@ import { showMessageCard } from '../ui/dialogs';
 import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { TapGuard } from '../ui/tapGuard';
+import { scaled } from '../ui/textScale';
 import { FitText, Screen } from '../ui/widgets';
 import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, CloseButton, NextButton, RoundOver, roundTexts, type ChoiceLook } from './round';
 import { chooseAnswer, putUpQuestion } from './roundState';
@@ -20,7 +21,7 @@ export const LEVEL_COUNT = 25;
 export const QUESTIONS_PER_LEVEL = 15;
 export const ROUND_LENGTH = 10;
 export const CARD_COLOR = '#212121';
-export const cardTitleStyle = { color: 'rgb(255 255 255 / 0.7)', fontSize: '18px', fontWeight: 700 };
+export const cardTitleStyle = { color: 'rgb(255 255 255 / 0.7)', fontSize: scaled(18), fontWeight: 700 };
 
 /** The card after a pass: the level it opened, or, after the last level, that all are done. */
 export function unlockMessage(passedLevel: number): string {

@@ -7,6 +7,7 @@ import { readTopUnlockedLevel } from '../services/preferences';
 import { showMessageCard } from '../ui/dialogs';
 import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
+import { scaled } from '../ui/textScale';
 import { OutlinedButton, Screen } from '../ui/widgets';
 import { BackArrow } from './round';
 import { CARD_COLOR, cardTitleStyle, LEVEL_COUNT, LevelXPageRoute } from './LevelXPage';
@@ -72,7 +73,7 @@ export function LevelsPageRoute() {
           description: lockedCard.description,
           color: CARD_COLOR,
           titleStyle: cardTitleStyle,
-          descriptionStyle: { color: 'rgb(255 255 255 / 0.6)', fontSize: '16px', textAlign: 'center' },
+          descriptionStyle: { color: 'rgb(255 255 255 / 0.6)', fontSize: scaled(16), textAlign: 'center' },
         }),
     });
     s.start();

@@ -1,5 +1,42 @@
-import { describe, expect, it } from 'vitest';
-import { isOpenableUrl, MAX_URL_LENGTH } from './platform';
+import { describe, expect, it, vi } from 'vitest';
+
+// The phone as the plugins see it: a preferred zoom the test sets, and the app's resume event.
+const phone = vi.hoisted(() => ({
+  preferred: 1.3,
+  calls: [] as string[],
+  resume: undefined as (() => void) | undefined,
+}));
+vi.mock('@capacitor/text-zoom', () => ({
+  TextZoom: {
+    getPreferred: async () => {
+      phone.calls.push('getPreferred');
+      return { value: phone.preferred };
+    },
+    set: async ({ value }: { value: number }) => void phone.calls.push(`set(${value})`),
+  },
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => {
+      if (event === 'resume') phone.resume = listener;
+      return { remove: async () => {} };
+    },
+  },
+}));
+
+const { isOpenableUrl, MAX_URL_LENGTH, NativePlatform } = await import('./platform');
+
+describe('NativePlatform.followTextZoom', () => {
+  it("sets the web view's own zoom back to 100 % and hands the phone's zoom to the app, again on each return", async () => {
+    await new NativePlatform().followTextZoom((zoom) => phone.calls.push(`apply(${zoom})`));
+    expect(phone.calls).toEqual(['getPreferred', 'set(1)', 'apply(1.3)']);
+
+    // The player made the text larger while the app was in the background.
+    phone.preferred = 2;
+    phone.resume!();
+    await vi.waitFor(() => expect(phone.calls.slice(3)).toEqual(['getPreferred', 'set(1)', 'apply(2)']));
+  });
+});
 
 describe('isOpenableUrl', () => {
   const web = (length: number) => {

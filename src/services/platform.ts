@@ -18,6 +18,11 @@ export interface Platform {
   openUrl(url: string): Promise<boolean>;
   /** Opens the share sheet with a plain text; fails where the platform has none. */
   shareText(text: string): Promise<void>;
+  /**
+   * Hands the phone's preferred text zoom (1.3 for 130 %) to `apply`, now and whenever the app
+   * comes back to the front, in place of the web view's own text zoom.
+   */
+  followTextZoom(apply: (zoom: number) => void): Promise<void>;
 }
 
 /** Addresses longer than this are not opened or fetched: no store or icon address comes near it. */
@@ -67,6 +72,20 @@ export class NativePlatform implements Platform {
   async shareText(text: string): Promise<void> {
     const { Share } = await import('@capacitor/share');
     await Share.share({ text });
+  }
+
+  async followTextZoom(apply: (zoom: number) => void): Promise<void> {
+    const { TextZoom } = await import('@capacitor/text-zoom');
+    // The web view scales text, but not the boxes around it; the app scales both instead.
+    const follow = async () => {
+      const { value } = await TextZoom.getPreferred();
+      await TextZoom.set({ value: 1 });
+      apply(value);
+    };
+    await follow();
+    // The player may have changed the phone's font size while the app was in the background.
+    const { App } = await import('@capacitor/app');
+    await App.addListener('resume', () => void follow().catch(() => {}));
   }
 }
 
@@ -121,6 +140,10 @@ export class BrowserPlatform implements Platform {
     const nav = this.window.navigator;
     if (typeof nav.share !== 'function') throw new Error('Share API not available in this browser');
     await nav.share({ text });
+  }
+
+  async followTextZoom(): Promise<void> {
+    // The root keeps the browser's default font size, the user's own setting: nothing to apply.
   }
 }
 

@@ -76,6 +76,9 @@ export class FakePlatform implements Platform {
   async shareText(text: string) {
     this.calls.push(`shareText(${text})`);
   }
+  async followTextZoom() {
+    this.calls.push('followTextZoom');
+  }
 }
 
 export function fakeServices(prefs: Record<string, string> = {}) {

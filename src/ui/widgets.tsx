@@ -2,6 +2,7 @@
 // shrink-to-fit text and the background.
 import type { ComponentChildren, JSX, RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { scaled, TEXT_SCALE_EVENT, textScale } from './textScale';
 
 export function Icon(props: { path: string; size?: number; color?: string; label?: string }) {
   const size = props.size ?? 24;
@@ -71,16 +72,66 @@ export function Spinner(props: { size?: number; label?: string }) {
 
 export const MIN_FIT_SIZE = 12;
 
-function overflows(el: HTMLElement, maxLines: number | undefined, size: number, lineHeight: number): boolean {
+/**
+ * A lower bound on the advance of one character, in em: no visible character of the app's
+ * fonts is narrower (the narrowest, spaces and "i", take about a quarter of an em).
+ */
+const MIN_ADVANCE_EM = 0.2;
+
+/** Longest run of text laid out as one piece; see `textPieces`. */
+export const TEXT_PIECE = 256;
+
+/**
+ * Splits a long text into pieces of at most `TEXT_PIECE` characters, each ending after a space
+ * where one is near, never inside a surrogate pair or before a combining mark. Drawn as
+ * neighbouring spans, the pieces break into lines exactly as the whole would; but the browser
+ * redoes the shaping of a piece for every line that ends inside it, so one long piece of
+ * Ethiopic makes each line cost as much as the rest of the text (a 32K-character title took
+ * seconds), while bounded pieces keep the layout linear in the text.
+ */
+export function textPieces(text: string): string[] {
+  if (text.length <= TEXT_PIECE) return [text];
+  const pieces: string[] = [];
+  let from = 0;
+  while (text.length - from > TEXT_PIECE) {
+    let end = from + TEXT_PIECE;
+    const space = text.lastIndexOf(' ', end - 1);
+    if (space >= end - 64 && space > from) end = space + 1;
+    else {
+      while (end > from + 1 && (isLowSurrogate(text.charCodeAt(end)) || /\p{M}/u.test(text[end]!))) end--;
+    }
+    pieces.push(text.slice(from, end));
+    from = end;
+  }
+  pieces.push(text.slice(from));
+  return pieces;
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
+}
+
+/** How many characters at most fit `lines` lines of a box `width` px wide at `sizePx`. */
+function capacity(width: number, lines: number, sizePx: number): number {
+  return Math.ceil(lines) * Math.ceil(width / (MIN_ADVANCE_EM * sizePx));
+}
+
+function overflows(el: HTMLElement, maxLines: number | undefined, sizePx: number, lineHeight: number): boolean {
   if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1) return true;
-  return maxLines !== undefined && el.scrollHeight > Math.ceil(maxLines * size * lineHeight) + 1;
+  return maxLines !== undefined && el.scrollHeight > Math.ceil(maxLines * sizePx * lineHeight) + 1;
 }
 
 /**
  * Text that lowers its font size one step at a time, down to 12, until it fits its box and,
- * when `maxLines` is given, that many lines. Text too long for that many lines even at 12 takes
- * the lines it needs rather than lose its end, unless `cut` is set. The text is shown exactly as
+ * when `maxLines` is given, that many lines. Text too long for its box or that many lines even
+ * at 12 takes the lines it needs rather than lose its end (class `fit-spill`, which lets its
+ * box grow and the screen scroll), unless `cut` is set. The text is shown exactly as
  * given, spaces included.
+ *
+ * Sizes are points at the phone's text scale (`textScale`): 12 is 12 px at 100 % and 24 px at
+ * 200 %. The work is bounded however long the text: it is laid out in pieces, only three times
+ * when it cannot fit its box even at 12 (no search), and a cut text draws only what its lines
+ * can show.
  */
 export function FitText(props: {
   text: string;
@@ -95,40 +146,54 @@ export function FitText(props: {
 }) {
   const ref = useRef<HTMLElement>(null);
   const [size, setSize] = useState(props.size);
-  const [keepsLineLimit, setKeepsLineLimit] = useState(true);
+  /** Too long for its box even at 12: it takes the height it needs, and its box grows. */
+  const [spill, setSpill] = useState(false);
   const lineHeight = props.lineHeight ?? 1.3;
   const lineLimit = props.maxLines ? `${props.maxLines * lineHeight}em` : '';
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const fitsAt = (candidate: number) => {
-      el.style.fontSize = `${candidate}px`;
-      return !overflows(el, props.maxLines, candidate, lineHeight);
-    };
     const fit = () => {
+      const scale = textScale(el.ownerDocument);
+      const fitsAt = (candidate: number) => {
+        el.style.fontSize = scaled(candidate);
+        return !overflows(el, props.maxLines, candidate * scale, lineHeight);
+      };
+      el.classList.remove('fit-spill');
       el.style.maxHeight = lineLimit;
+      // A size fits when it keeps every word whole: a word is broken only where even 12 is too big.
+      el.style.overflowWrap = 'normal';
       // The largest whole size from the given one down to 12 that fits, as stepping down one
       // point at a time would find, but with a few measurements instead of up to a dozen.
       let next = props.size;
       if (!fitsAt(next)) {
+        const view = el.ownerDocument.defaultView;
+        const floorPx = MIN_FIT_SIZE * scale;
+        const lines = props.maxLines ?? Math.max(el.clientHeight, view?.innerHeight ?? 0) / (floorPx * lineHeight);
+        const width = Math.max(el.clientWidth, view?.innerWidth ?? 0);
         let low = MIN_FIT_SIZE;
-        let high = props.size - 1;
-        while (low < high) {
-          const mid = Math.ceil((low + high) / 2);
-          if (fitsAt(mid)) low = mid;
-          else high = mid - 1;
+        // A text longer than its box can hold at 12 takes 12 without a search.
+        if (el.textContent!.length <= capacity(width, lines, floorPx)) {
+          let high = props.size - 1;
+          while (low < high) {
+            const mid = Math.ceil((low + high) / 2);
+            if (fitsAt(mid)) low = mid;
+            else high = mid - 1;
+          }
         }
         next = low;
-        el.style.fontSize = `${next}px`;
+        el.style.fontSize = scaled(next);
       }
-      const keeps = props.maxLines === undefined || props.cut === true || !overflows(el, props.maxLines, next, lineHeight);
-      if (!keeps) el.style.maxHeight = '';
+      if (overflows(el, props.maxLines, next * scale, lineHeight)) el.style.overflowWrap = '';
+      const spills = props.cut !== true && overflows(el, props.maxLines, next * scale, lineHeight);
+      if (spills) el.style.maxHeight = '';
+      el.classList.toggle('fit-spill', spills);
       setSize(next);
-      setKeepsLineLimit(keeps);
+      setSpill(spills);
     };
     fit();
-    // A turned phone, or a font arriving late, changes the measure.
+    // A turned phone, a new text size, or a font arriving late, changes the measure.
     const box = el.parentElement ?? el;
     let lastWidth = box.clientWidth;
     let lastHeight = box.clientHeight;
@@ -142,18 +207,31 @@ export function FitText(props: {
           })
         : undefined;
     observer?.observe(box);
+    const view = el.ownerDocument.defaultView;
+    view?.addEventListener(TEXT_SCALE_EVENT, fit);
     if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(() => el.isConnected && fit());
-    return () => observer?.disconnect();
+    return () => {
+      observer?.disconnect();
+      view?.removeEventListener(TEXT_SCALE_EVENT, fit);
+    };
   }, [props.text, props.size, props.maxLines, props.cut, lineHeight]);
 
+  // A cut text shows at most its lines, however long it is: what lies past them at 12 is never
+  // drawn, so it is not laid out either.
+  let text = props.text;
+  if (props.cut && props.maxLines !== undefined && typeof window !== 'undefined') {
+    const shown = capacity(window.innerWidth, props.maxLines + 1, MIN_FIT_SIZE * textScale());
+    if (text.length > shown) text = text.slice(0, isLowSurrogate(text.charCodeAt(shown)) ? shown - 1 : shown);
+  }
+  const pieces = textPieces(text);
   const Tag = props.tag ?? 'p';
   return (
     <Tag
       ref={ref as never}
-      class={`fit-text ${props.class ?? ''}`}
-      style={{ ...props.style, fontSize: `${size}px`, lineHeight, maxHeight: lineLimit && keepsLineLimit ? lineLimit : undefined }}
+      class={`fit-text ${props.cut ? 'fit-cut' : ''} ${spill ? 'fit-spill' : ''} ${props.class ?? ''}`}
+      style={{ ...props.style, fontSize: scaled(size), lineHeight, maxHeight: lineLimit && !spill ? lineLimit : undefined }}
     >
-      {props.text}
+      {pieces.length === 1 ? text : pieces.map((piece, i) => <span key={i}>{piece}</span>)}
     </Tag>
   );
 }

@@ -62,8 +62,29 @@ async function planNextShuffle(page: Page, batches: number[][]) {
   );
 }
 
-/** Every text on screen fits its box at 12 px or more, and every button lies on screen above the banner. */
-async function expectLayoutHolds(page: Page) {
+/** The phone's text sizes the screens are checked at, in percent. */
+const ALL_SIZES = [100, 130, 160, 200];
+const SMALLEST_AND_LARGEST = [100, 200];
+
+/**
+ * Sets Chromium's default font size, the setting the app's text scale follows in a browser,
+ * to `percent` of 16 px, and waits until the screens have fitted their texts to it.
+ */
+async function setTextSize(page: Page, percent: number) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100) } });
+  await session.detach();
+  await page.waitForFunction((px) => getComputedStyle(document.documentElement).fontSize === `${px}px`, Math.round((16 * percent) / 100));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/**
+ * Every text on screen (the top screen, or the open dialog) is whole: not cut, not shrunk
+ * below 12 × the text scale, not vanished, and can be brought fully into view, above the
+ * banner, by scrolling only boxes that scroll. Every control is at least 48 × 48 and can be
+ * brought into view the same way, uncovered.
+ */
+async function expectLayoutHolds(page: Page, percent: number) {
   // A screen that is still coming in is drawn shifted: measure where it comes to rest.
   await page.waitForFunction(() =>
     document
@@ -73,19 +94,98 @@ async function expectLayoutHolds(page: Page) {
   );
   const problems = await page.evaluate(() => {
     const found: string[] = [];
+    const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
     const bannerTop = document.querySelector('.sim-ad-banner')?.getBoundingClientRect().top ?? innerHeight;
-    for (const el of document.querySelectorAll<HTMLElement>('.route:last-child .fit-text')) {
-      const size = parseFloat(getComputedStyle(el).fontSize);
-      if (size < 12) found.push(`${el.textContent}: ${size}px`);
-      if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1) found.push(`${el.textContent}: overflows`);
-    }
-    for (const el of document.querySelectorAll<HTMLElement>('.route:last-child button')) {
+    const scope = document.querySelector<HTMLElement>('dialog[open]') ?? document.querySelector<HTMLElement>('.route:last-child')!;
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').slice(0, 40)}"`;
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+
+    /** Scrolls `el` into view by real scroll boxes only; its box as then seen, clipped by everything around it. */
+    const bringIntoView = (el: HTMLElement, block: ScrollLogicalPosition) => {
+      const ancestors: HTMLElement[] = [];
+      for (let a = el.parentElement; a; a = a.parentElement) ancestors.push(a);
+      const before = ancestors.map((a) => [a.scrollTop, a.scrollLeft] as const);
+      el.scrollIntoView({ block, inline: 'nearest' });
+      ancestors.forEach((a, i) => {
+        const style = getComputedStyle(a);
+        const [top, left] = before[i]!;
+        if ((a.scrollTop !== top && !scrolls(style.overflowY)) || (a.scrollLeft !== left && !scrolls(style.overflowX))) {
+          found.push(`${name(el)}: only reachable by scrolling ${name(a)}, which does not scroll`);
+          a.scrollTop = top;
+          a.scrollLeft = left;
+        }
+      });
       const box = el.getBoundingClientRect();
-      if (box.left < 0 || box.right > innerWidth + 0.5 || box.top < 0 || box.bottom > bannerTop + 0.5) found.push(`button ${el.textContent} off screen`);
+      let visible = { left: Math.max(box.left, 0), top: Math.max(box.top, 0), right: Math.min(box.right, innerWidth), bottom: Math.min(box.bottom, bannerTop) };
+      let tallerThanItsScroller = false;
+      for (const a of ancestors) {
+        const style = getComputedStyle(a);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible' && !style.contain.includes('paint') && style.contain !== 'strict') continue;
+        const clip = a.getBoundingClientRect();
+        if (scrolls(style.overflowY) && box.height > a.clientHeight) tallerThanItsScroller = true;
+        visible = { left: Math.max(visible.left, clip.left), top: Math.max(visible.top, clip.top), right: Math.min(visible.right, clip.right), bottom: Math.min(visible.bottom, clip.bottom) };
+      }
+      const whole =
+        visible.left <= box.left + 1 && visible.right >= box.right - 1 && (tallerThanItsScroller || (visible.top <= box.top + 1 && visible.bottom >= box.bottom - 1));
+      return { box, visible, whole };
+    };
+
+    // Texts: each element with text of its own; a shrink-to-fit text counts as one.
+    const texts = [...scope.querySelectorAll<HTMLElement>('*')].filter(
+      (el) =>
+        !el.closest('.sr-only') &&
+        !el.parentElement?.closest('.fit-text') &&
+        (el.classList.contains('fit-text') || [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')),
+    );
+    for (const el of texts) {
+      if (el.getClientRects().length === 0) continue; // not drawn at all
+      const style = getComputedStyle(el);
+      if (el.classList.contains('fit-text') && parseFloat(style.fontSize) < 12 * scale - 0.01) found.push(`${name(el)}: ${style.fontSize}`);
+      const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      if (clips && !el.classList.contains('fit-cut') && (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)) found.push(`${name(el)}: cut`);
+      const { box, whole } = bringIntoView(el, 'nearest');
+      if (box.width < 1 || box.height < 1) found.push(`${name(el)}: vanished`);
+      else if (!whole) found.push(`${name(el)}: out of view`);
+    }
+
+    // Controls.
+    const controls = [...scope.querySelectorAll<HTMLElement>('button, a[href], [role="button"]')].filter((el) => el.getClientRects().length > 0);
+    // Controls that scroll together must not overlap (a floating one may lie over a scrolling list).
+    const scroller = (el: HTMLElement) => {
+      for (let a = el.parentElement; a; a = a.parentElement) if (scrolls(getComputedStyle(a).overflowY)) return a;
+      return null;
+    };
+    controls.forEach((el, i) => {
+      const a = el.getBoundingClientRect();
+      for (const other of controls.slice(i + 1)) {
+        if (el.contains(other) || other.contains(el) || scroller(el) !== scroller(other)) continue;
+        const b = other.getBoundingClientRect();
+        const overlap = Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) * Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+        if (overlap > 1) found.push(`${name(el)} overlaps ${name(other)}`);
+      }
+    });
+    for (const el of controls) {
+      const { box, visible, whole } = bringIntoView(el, 'center');
+      if (box.width < 48 - 0.5 || box.height < 48 - 0.5) found.push(`${name(el)}: ${box.width.toFixed(1)} × ${box.height.toFixed(1)}, smaller than 48 × 48`);
+      if (!whole) {
+        found.push(`${name(el)}: off screen or under the banner`);
+        continue;
+      }
+      const hit = document.elementFromPoint((visible.left + visible.right) / 2, (visible.top + visible.bottom) / 2);
+      if (!hit || !(el === hit || el.contains(hit))) found.push(`${name(el)}: covered by ${hit ? name(hit) : 'nothing'}`);
     }
     return found;
   });
-  expect(problems).toEqual([]);
+  expect(problems, `at ${percent}%`).toEqual([]);
+}
+
+/** The layout check at each of the text sizes, ending back at 100%. */
+async function expectLayoutHoldsAt(page: Page, sizes: number[]) {
+  for (const percent of sizes) {
+    await setTextSize(page, percent);
+    await expectLayoutHolds(page, percent);
+  }
+  if (sizes.at(-1) !== 100) await setTextSize(page, 100);
 }
 
 for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }]) {
@@ -99,13 +199,13 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
     await page.locator('.tile-choice').tap();
     for (let q = 1; q <= 25; q++) {
       await expect(page.locator('.round-question')).toContainText(new RegExp(`^${q}\\. `));
-      await expectLayoutHolds(page);
+      await expectLayoutHoldsAt(page, SMALLEST_AND_LARGEST);
       const text = (await page.locator('.round-question .fit-text').textContent())!.replace(/^\d+\. /, '');
       const n = MainQuestionsData.allQuestions.indexOf(text);
       const correct = MainQuestionsData.allAnswers[4 * n - 3]!;
       const texts = await page.locator('.round-answer').evaluateAll((els) => els.map((el) => el.textContent));
       await page.locator('.round-answer').nth(texts.indexOf(correct)).tap();
-      await expectLayoutHolds(page);
+      await expectLayoutHoldsAt(page, SMALLEST_AND_LARGEST);
       await page.getByRole('button', { name: 'ቀጣይ' }).tap();
       if (await page.locator('.round-over').count()) break;
     }
@@ -129,11 +229,11 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
     const playThrough = async (rows: number[]) => {
       for (const [index, n] of rows.entries()) {
         await expect(page.locator('.round-question')).toContainText(`${index + 1}. ${allQuestions[n]!}`);
-        await expectLayoutHolds(page);
+        await expectLayoutHoldsAt(page, ALL_SIZES);
         const correct = answersOf(n)[0]!;
         const texts = await page.locator('.round-answer').evaluateAll((els) => els.map((el) => el.textContent));
         await page.locator('.round-answer').nth(index === 0 ? texts.findIndex((t) => t !== correct) : texts.indexOf(correct)).tap();
-        await expectLayoutHolds(page);
+        await expectLayoutHoldsAt(page, ALL_SIZES);
         await page.getByRole('button', { name: 'ቀጣይ' }).tap();
       }
     };
@@ -167,10 +267,144 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
     await page.locator('.tile-true_false').tap();
     for (const n of tfRows) {
       await expect(page.locator('.round-question')).toHaveText(trueFalseQuestions[n]!);
-      await expectLayoutHolds(page);
+      await expectLayoutHoldsAt(page, ALL_SIZES);
       await page.getByRole('button', { name: trueFalseAnswers[n] ? 'እውነት' : 'ሃሰት', exact: true }).tap();
-      await expectLayoutHolds(page);
+      await expectLayoutHoldsAt(page, ALL_SIZES);
       await page.getByRole('button', { name: 'ቀጣይ' }).tap();
     }
+  });
+}
+
+/** The right answer of the multiple-choice question on screen. */
+async function correctAnswerOnScreen(page: Page): Promise<string> {
+  const text = (await page.locator('.round-question .fit-text').textContent())!.replace(/^\d+\. /, '');
+  return answersOf(allQuestions.indexOf(text))[0]!;
+}
+
+/** Taps the answer button with `text`, or with another text when `wrong`. */
+async function tapAnswer(page: Page, correct: string, wrong = false) {
+  const texts = await page.locator('.round-answer').evaluateAll((els) => els.map((el) => el.textContent));
+  await page.locator('.round-answer').nth(wrong ? texts.findIndex((t) => t !== correct) : texts.indexOf(correct)).tap();
+}
+
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+]) {
+  test(`every screen lays out at ${viewport.width}x${viewport.height} with the phone's text at 100% and 200%, the rounds at 130% and 160% too`, async ({ page }) => {
+    test.setTimeout(240_000);
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    const screens = SMALLEST_AND_LARGEST;
+    const rounds = ALL_SIZES;
+    const main = (label: string) => page.locator('.route:last-child').getByRole('main', { name: label, exact: true });
+
+    // The language choice, then the other-apps page over the first menu.
+    await expect(page.getByRole('heading', { name: 'አማርኛ' })).toBeVisible();
+    await expectLayoutHoldsAt(page, screens);
+    await page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' }).tap();
+    await expect(page.locator('.promo-card')).toHaveCount(7);
+    await expect(page.locator('.sim-ad-banner')).toBeVisible();
+    await expectLayoutHoldsAt(page, screens);
+    await passOtherApps(page);
+
+    // The home menu and its gate dialog.
+    await expect(main('ዋና ገጽ')).toBeVisible();
+    await expectLayoutHoldsAt(page, screens);
+    await page.locator('.tile-true_false').tap();
+    await expect(page.locator('dialog[open]')).toBeVisible();
+    await expectLayoutHoldsAt(page, screens);
+    await page.getByRole('button', { name: 'ይቅርብኝ' }).tap();
+    // The other-apps page from the menu: its waiting view while the catalogue does not come, then its cards.
+    await page.route(/documents:runQuery/, () => {});
+    await page.locator('.tile-more').tap();
+    await expect(page.locator('.route:last-child .promo-waiting')).toBeVisible();
+    await expectLayoutHoldsAt(page, screens);
+    await page.locator('.route:last-child .promo-back').tap();
+    await page.unroute(/documents:runQuery/);
+    await page.locator('.tile-more').tap();
+    await expect(page.locator('.route:last-child .promo-card')).toHaveCount(7);
+    await expectLayoutHoldsAt(page, screens);
+    await page.locator('.route:last-child .promo-back').tap();
+
+    // The choice round: a wrong answer three times over, to the round's end.
+    await page.locator('.tile-choice').tap();
+    for (let wrong = 1; wrong <= 3; wrong++) {
+      await expect(page.locator('.round-answer')).toHaveCount(4);
+      await expectLayoutHoldsAt(page, wrong === 1 ? rounds : screens);
+      await tapAnswer(page, await correctAnswerOnScreen(page), true);
+      await expectLayoutHoldsAt(page, wrong === 1 ? rounds : screens);
+      await page.getByRole('button', { name: 'ቀጣይ' }).tap();
+    }
+    await expect(page.locator('.round-over')).toBeVisible();
+    await expectLayoutHoldsAt(page, rounds);
+    await page.locator('.route:last-child .round-back').tap();
+
+    // The timed round, with its clock; a right answer.
+    await page.locator('.tile-timer').tap();
+    await expect(page.locator('.round-clock')).toHaveText(/^0[45]:/);
+    await expectLayoutHoldsAt(page, rounds);
+    await tapAnswer(page, await correctAnswerOnScreen(page));
+    await expectLayoutHoldsAt(page, rounds);
+    await page.locator('.route:last-child .round-back').tap();
+
+    // The level map, a locked level's card, and level 1 played right through to its card.
+    await page.locator('.tile-level').tap();
+    await expect(page.locator('.level-tile')).toHaveCount(25);
+    await expectLayoutHoldsAt(page, screens);
+    await page.locator('.level-tile').nth(1).tap();
+    await expect(page.locator('dialog[open]')).toBeVisible();
+    await expectLayoutHoldsAt(page, screens);
+    await page.locator('dialog[open] .message-card-close').tap();
+    await page.locator('.level-tile').first().tap();
+    for (let q = 1; q <= 10; q++) {
+      await expect(page.locator('.round-answer')).toHaveCount(4);
+      if (q === 1) await expectLayoutHoldsAt(page, rounds);
+      await tapAnswer(page, await correctAnswerOnScreen(page));
+      if (q === 1) await expectLayoutHoldsAt(page, rounds);
+      await page.getByRole('button', { name: 'ቀጣይ' }).tap();
+    }
+    await expect(page.locator('dialog[open]')).toBeVisible();
+    await expectLayoutHoldsAt(page, screens);
+    await page.locator('dialog[open] .message-card-close').tap();
+    await expect(page.locator('.round-over')).toBeVisible();
+    await expectLayoutHoldsAt(page, rounds);
+    await page.locator('.route:last-child .round-back').tap();
+    await page.locator('.route:last-child .round-back').tap(); // the level map
+
+    // The true/false round, opened by a stored open gate: statement, verdict, the end.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.locked', 'false'));
+    await page.reload();
+    await passOtherApps(page);
+    await page.locator('.tile-true_false').tap();
+    const { trueFalseQuestions, trueFalseAnswers } = TrueFalseData;
+    for (let wrong = 1; wrong <= 3; wrong++) {
+      const statement = (await page.locator('.round-question .fit-text').textContent())!;
+      if (wrong === 1) await expectLayoutHoldsAt(page, rounds);
+      const truth = trueFalseAnswers[trueFalseQuestions.indexOf(statement)];
+      await page.getByRole('button', { name: truth ? 'ሃሰት' : 'እውነት', exact: true }).tap();
+      if (wrong === 1) await expectLayoutHoldsAt(page, rounds);
+      await page.getByRole('button', { name: 'ቀጣይ' }).tap();
+    }
+    await expect(page.locator('.round-over')).toBeVisible();
+    await expectLayoutHoldsAt(page, rounds);
+    await page.locator('.route:last-child .round-back').tap();
+
+    // The settings page, and from it English mode: its menu and its quiz.
+    await page.locator('.home-info').tap();
+    await expect(main('More')).toBeVisible();
+    await expectLayoutHoldsAt(page, screens);
+    await page.getByRole('button', { name: 'Change Language' }).tap();
+    await page.getByRole('button', { name: 'or try English (fewer questions)' }).tap();
+    await passOtherApps(page);
+    await expect(main('Home')).toBeVisible();
+    await expectLayoutHoldsAt(page, screens);
+    await page.getByRole('button', { name: 'Start' }).tap();
+    await expect(page.locator('.english-statement')).toBeVisible();
+    await expectLayoutHoldsAt(page, rounds);
+    await page.getByRole('button', { name: 'True', exact: true }).tap();
+    await expect(page.locator('.english-verdict')).toBeVisible();
+    await expectLayoutHoldsAt(page, rounds);
   });
 }

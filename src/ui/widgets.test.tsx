@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/preact';
+import { applyTextScale, textScale } from './textScale';
+import { FitText, TEXT_PIECE, textPieces } from './widgets';
+
+describe('textPieces', () => {
+  const ethiopic = 'ሀለሐመ ሠረሰሸቀ ';
+  it.each([
+    ['a short text stays whole', 'ሰላም', 1],
+    ['Ethiopic words break after a space', ethiopic.repeat(200), 9],
+    ['one endless word is cut at the limit', 'ሀ'.repeat(1000), 4],
+    ['no surrogate pair is split', '😀'.repeat(300), 3],
+    ['no combining mark is parted from its letter', 'e\u0301'.repeat(300), 3],
+  ])('%s', (_, text, count) => {
+    const pieces = textPieces(text);
+    expect(pieces.join('')).toBe(text);
+    expect(pieces).toHaveLength(count);
+    for (const piece of pieces) {
+      expect(piece.length).toBeLessThanOrEqual(TEXT_PIECE);
+      expect(piece.charCodeAt(0) >= 0xdc00 && piece.charCodeAt(0) <= 0xdfff).toBe(false);
+      expect(/^\p{M}/u.test(piece)).toBe(false);
+    }
+    if (text.includes(' ')) for (const piece of pieces.slice(0, -1)) expect(piece.endsWith(' ')).toBe(true);
+  });
+});
+
+/**
+ * A stand-in for the browser's layout of `.fit-text` boxes: 200 px wide, at most 100 px high,
+ * each character 0.6 em wide, lines 1.3 em. Like the browser with Ethiopic text, each layout
+ * costs, for every line, the length of the longest run of text laid out as one piece.
+ */
+function fakeLayout() {
+  const cost = { layouts: 0, work: 0 };
+  const geometry = (el: HTMLElement) => {
+    const px = parseFloat(el.style.fontSize) * (el.style.fontSize.endsWith('rem') ? 16 : 1);
+    const length = el.textContent!.length;
+    const lines = Math.ceil((length * 0.6 * px) / 200);
+    const natural = lines * px * 1.3;
+    const limit = el.style.maxHeight.endsWith('em') ? parseFloat(el.style.maxHeight) * px : Infinity;
+    const box = el.classList.contains('fit-spill') ? natural : Math.min(100, limit);
+    const longest = Math.max(...[...el.querySelectorAll('*'), el].flatMap((e) => [...e.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent!.length)));
+    return { lines, natural, box, longest };
+  };
+  const spy = (name: 'scrollHeight' | 'clientHeight' | 'scrollWidth' | 'clientWidth', read: (el: HTMLElement) => number) =>
+    vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(function (this: HTMLElement) {
+      if (!this.classList.contains('fit-text')) return 0;
+      return read(this);
+    });
+  spy('scrollHeight', (el) => {
+    const g = geometry(el);
+    cost.layouts += 1;
+    cost.work += g.lines * g.longest;
+    return g.natural;
+  });
+  spy('clientHeight', (el) => Math.min(geometry(el).natural, geometry(el).box));
+  spy('scrollWidth', () => 200);
+  spy('clientWidth', () => 200);
+  return cost;
+}
+
+describe('FitText', () => {
+  let cost: ReturnType<typeof fakeLayout>;
+  beforeEach(() => (cost = fakeLayout()));
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+    document.documentElement.style.fontSize = '';
+  });
+
+  const shown = () => document.querySelector<HTMLElement>('.fit-text')!;
+  const sizeOf = (el: HTMLElement) => parseFloat(el.style.fontSize) * 16;
+
+  it.each([
+    // characters, maxLines, size chosen, whether it spills past its box
+    [10, undefined, 26, false],
+    [60, undefined, 19, false], // at 19, four lines of 24.7 px fill 99 of the 100 px; at 20 they overflow
+    [400, undefined, 12, true],
+    [30, 2, 22, false], // at 22 two lines; at 23 a third
+    [80, 2, 12, true],
+  ])('%i characters, at most %s lines: size %i, spills %s', (length, maxLines, size, spills) => {
+    render(<FitText text={'ሀ'.repeat(length)} size={26} maxLines={maxLines} />);
+    expect(sizeOf(shown())).toBe(size);
+    expect(shown().classList.contains('fit-spill')).toBe(spills);
+    expect(shown().textContent).toHaveLength(length);
+  });
+
+  it('lays out a text of a million characters in bounded pieces, at most a few times', () => {
+    const text = 'ሀለሐመ ሠረሰሸቀ '.repeat(100_000);
+    render(<FitText text={text} size={26} />);
+    expect(shown().textContent).toBe(text);
+    expect(sizeOf(shown())).toBe(12);
+    expect(cost.layouts).toBeLessThanOrEqual(4);
+    // Each line costs at most one piece: the work is linear in the length (a single piece
+    // would make it length × lines, some 10^10 here).
+    const linesAtGivenSize = Math.ceil((text.length * 0.6 * 26) / 200);
+    expect(cost.work).toBeLessThanOrEqual(cost.layouts * TEXT_PIECE * linesAtGivenSize);
+  });
+
+  it('draws only what the lines of a cut text can show, however long it is', () => {
+    const text = 'ሀለሐመ ሠረሰሸቀ '.repeat(100_000);
+    render(<FitText text={text} size={17} maxLines={2} cut />);
+    const drawn = shown().textContent!;
+    expect(text.startsWith(drawn)).toBe(true);
+    expect(drawn.length).toBeLessThanOrEqual(3 * Math.ceil(innerWidth / (0.2 * 12)));
+    expect(shown().classList.contains('fit-spill')).toBe(false);
+    cleanup();
+    render(<FitText text="ሰላም ለዓለም" size={17} maxLines={2} cut />);
+    expect(shown().textContent).toBe('ሰላም ለዓለም');
+  });
+
+  it('sizes in points at the phone text scale: 12 is the floor at any scale', () => {
+    applyTextScale(2);
+    expect(document.documentElement.style.fontSize).toBe('200%');
+    render(<FitText text={'ሀ'.repeat(10)} size={26} />);
+    // The box holds the rem size; the browser turns 1.625rem into 52 px at 200 %.
+    expect(shown().style.fontSize).toBe('1.625rem');
+  });
+});
+
+describe('applyTextScale', () => {
+  afterEach(() => (document.documentElement.style.fontSize = ''));
+
+  it.each([
+    [1.3, '130%'],
+    [2, '200%'],
+    [0.85, '85%'],
+    [0, ''],
+    [-1, ''],
+    [Number.NaN, ''],
+  ])('zoom %s sets the root to %j', (zoom, size) => {
+    applyTextScale(zoom);
+    expect(document.documentElement.style.fontSize).toBe(size);
+    expect(textScale()).toBeGreaterThan(0);
+  });
+});
