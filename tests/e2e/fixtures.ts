@@ -21,7 +21,8 @@ export const test = base.extend<{ pageErrors: string[] }>({
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
+        // A failed load names no address in its text: add where it came from.
+        if (message.type() === 'error') errors.push([message.text(), message.location().url].filter(Boolean).join(' at '));
       });
       await page.context().exposeBinding('reportPolicyViolation', (_source, text: string) => void errors.push(text));
       await page.context().addInitScript(() => {
