@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { passOtherApps, test, expect } from './fixtures';
+import { holdBackRoundEnd } from './shuffle';
 
 const viewports = [
   { width: 320, height: 568 },
@@ -70,6 +71,7 @@ for (const viewport of viewports) {
     await expectNoViolations(page, 'the rating gate dialog');
     await page.getByRole('button', { name: 'ይቅርብኝ' }).tap();
 
+    await holdBackRoundEnd(page);
     await page.locator('.tile-choice').tap();
     await expect(page.locator('.round-question')).toBeVisible();
     await expectNoViolations(page, 'the choice round question');
@@ -86,6 +88,7 @@ for (const viewport of viewports) {
     await page.getByRole('button', { name: 'ዝጋ' }).tap();
     await closeAdIfShown(page);
 
+    await holdBackRoundEnd(page);
     await page.locator('.tile-timer').tap();
     await expect(page.locator('.round-clock')).toHaveText(/^0[45]:/);
     await expectNoViolations(page, 'the timed round');
@@ -156,6 +159,7 @@ for (const viewport of viewports) {
     await page.goto('/');
     await passOtherApps(page);
 
+    await holdBackRoundEnd(page);
     await page.locator('.tile-choice').tap();
     const question = page.locator('.round-question');
     await expect(question).toContainText(/^1\. /);

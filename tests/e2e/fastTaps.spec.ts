@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { passOtherApps, test, expect } from './fixtures';
+import { holdBackRoundEnd } from './shuffle';
 
 async function openMenu(page: Page) {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
@@ -58,6 +59,7 @@ const bursts = [
 for (const { name, tile, burst } of bursts) {
   test(`${name} puts up the next question unanswered`, async ({ page }) => {
     await openMenu(page);
+    if (tile !== '.tile-level') await holdBackRoundEnd(page);
     await page.locator(tile).tap();
     if (tile === '.tile-level') await page.locator('.level-tile').first().tap();
     await answerRight(page);

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
-import { CRYPTO_BATCH } from '../../src/services/random';
 import { passOtherApps, test, expect } from './fixtures';
+import { holdBackRoundEnd, planNextShuffle, range, shuffleWordsPutting } from './shuffle';
 
 const { allQuestions, allAnswers, allVerses } = MainQuestionsData;
 const answersOf = (n: number) => allAnswers.slice(4 * n - 3, 4 * n + 1);
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /** The row of a pool that `measure` finds longest (the first of equals). */
 const widest = (pool: number[], measure: (n: number) => number) => pool.reduce((best, n) => (measure(n) > measure(best) ? n : best));
@@ -20,46 +19,6 @@ function longestRows(pool: number[]): number[] {
     widest(pool, (n) => allVerses[n]!.length),
   ];
   return [...new Set(rows)];
-}
-
-/**
- * The words a Fisher–Yates shuffle of `pool` must draw so that `first` come first, in that
- * order, and the rest keep their order: each step k picks, from the positions still open, the
- * element that belongs at k. Returned as the batches the app asks of crypto.getRandomValues.
- */
-function shuffleWordsPutting(first: number[], pool: number[]): number[][] {
-  const wanted = [...first, ...pool.filter((n) => !first.includes(n))];
-  const list = [...pool];
-  const words: number[] = [];
-  for (let k = list.length - 1; k >= 1; k--) {
-    const j = list.indexOf(wanted[k]!);
-    [list[k], list[j]] = [list[j]!, list[k]!];
-    words.push(j);
-  }
-  expect(list).toEqual(wanted);
-  const batches: number[][] = [];
-  for (let i = 0; i < words.length; i += CRYPTO_BATCH) batches.push(words.slice(i, i + CRYPTO_BATCH));
-  return batches;
-}
-
-/** The next shuffle of the page draws the given batches; every other call stays random. */
-async function planNextShuffle(page: Page, batches: number[][]) {
-  await page.evaluate(
-    ({ batches, size }) => {
-      const w = window as unknown as { plannedBatches: number[][]; realFill?: Crypto['getRandomValues'] };
-      w.plannedBatches = batches;
-      if (w.realFill) return;
-      const realFill = crypto.getRandomValues.bind(crypto);
-      w.realFill = realFill;
-      crypto.getRandomValues = (<T extends ArrayBufferView | null>(array: T): T => {
-        const batch = array instanceof Uint32Array && array.length === size ? w.plannedBatches.shift() : undefined;
-        if (!batch) return realFill(array as never) as T;
-        (array as Uint32Array).fill(0).set(batch);
-        return array;
-      }) as Crypto['getRandomValues'];
-    },
-    { batches, size: CRYPTO_BATCH },
-  );
 }
 
 /** The phone's text sizes the screens are checked at, in percent. */
@@ -196,6 +155,7 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.english', 'false'));
     await page.reload();
     await passOtherApps(page);
+    await holdBackRoundEnd(page);
     await page.locator('.tile-choice').tap();
     for (let q = 1; q <= 25; q++) {
       await expect(page.locator('.round-question')).toContainText(new RegExp(`^${q}\\. `));
@@ -329,6 +289,7 @@ for (const viewport of [
     await page.locator('.route:last-child .promo-back').tap();
 
     // The choice round: a wrong answer three times over, to the round's end.
+    await holdBackRoundEnd(page);
     await page.locator('.tile-choice').tap();
     for (let wrong = 1; wrong <= 3; wrong++) {
       await expect(page.locator('.round-answer')).toHaveCount(4);
@@ -342,6 +303,7 @@ for (const viewport of [
     await page.locator('.route:last-child .round-back').tap();
 
     // The timed round, with its clock; a right answer.
+    await holdBackRoundEnd(page);
     await page.locator('.tile-timer').tap();
     await expect(page.locator('.round-clock')).toHaveText(/^0[45]:/);
     await expectLayoutHoldsAt(page, rounds);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
 import { passOtherApps, probe, test, expect } from './fixtures';
+import { holdBackRoundEnd } from './shuffle';
 
 const interstitialRequest = 'ads.showAd(interstitial,Interstitial)';
 const interstitialRequests = async (page: Page) => (await probe(page)).journal.filter((l) => l === interstitialRequest).length;
@@ -48,6 +49,7 @@ async function answerQuestion(page: Page, right: boolean) {
 
 test('a choice round answered right and wrong, ended by the third miss, closed with one ad', async ({ page }) => {
   await openMenu(page);
+  await holdBackRoundEnd(page);
   await page.locator('.tile-choice').tap();
   await expect(page.locator('.round-question')).toContainText(/^1\. /);
 
@@ -75,6 +77,7 @@ test('a choice round answered right and wrong, ended by the third miss, closed w
 test('the timed round runs its clock to the end; system back there asks for one ad, the back arrow for none', async ({ page }) => {
   await page.clock.install();
   await openMenu(page);
+  await holdBackRoundEnd(page);
   await page.locator('.tile-timer').tap();
   await expect(page.locator('.round-clock')).toHaveText('05:00');
   await page.clock.runFor(1000);
@@ -91,6 +94,7 @@ test('the timed round runs its clock to the end; system back there asks for one 
   expect(await interstitialRequests(page)).toBe(1);
 
   // The back arrow never asks for an ad, not even from the round-over view.
+  await holdBackRoundEnd(page);
   await page.locator('.tile-timer').tap();
   await page.clock.runFor(302_000);
   await expect(page.locator('.round-over')).toBeVisible();

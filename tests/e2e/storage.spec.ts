@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { passOtherApps, probe, test, expect } from './fixtures';
+import { holdBackRoundEnd } from './shuffle';
 
 const memoryLine = /^preferences kept in memory for this run: /;
 const memoryLines = async (page: Page) => (await probe(page)).log.filter((line) => memoryLine.test(line));
@@ -54,6 +55,7 @@ test('with storage switched off the app starts on the language page and plays, v
   await page.goto('/');
   await page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' }).tap();
   await passOtherApps(page);
+  await holdBackRoundEnd(page);
   await page.locator('.tile-choice').tap();
   await answerRight(page);
   await expect(page.getByRole('status')).toBeVisible();
