@@ -10,10 +10,13 @@ import { firebaseMessaging, initFirebase } from './services/firebase';
 import { firebaseClients } from './services/firebaseClients';
 import { realTimers, ServicesContext, useServices, type AppServices } from './services';
 import { NativeAdNetwork } from './services/nativeAds';
+import { NoAdNetwork } from './services/noAds';
+import { keepStorageAfterLevelOne } from './services/persistentStorage';
 import { BrowserPlatform, isNativePlatform, NativePlatform, type Platform } from './services/platform';
 import { cryptoRandom } from './services/random';
 import { capacitorPreferences, preferencesOpener, PrefKeys, webStoragePreferences } from './services/preferences';
 import { SimulatedAdNetwork } from './services/simulatedAds';
+import { registerWorker, takeWaitingVersion, workerContainer } from './services/webApp';
 import { prefetchScreens, registerRoutes } from './routes';
 import { readSettings } from './settings';
 import { Modals, ModalHost } from './ui/dialogs';
@@ -97,9 +100,29 @@ function boot(container: HTMLElement): void {
   const journal = new MemoryDebugLog(false);
   const native = isNativePlatform();
   const platform = native ? new NativePlatform() : new BrowserPlatform(window, journal);
-  const ads = native ? new NativeAdNetwork() : new SimulatedAdNetwork({ document, isOnline: () => navigator.onLine, journal });
+  const ads = native
+    ? new NativeAdNetwork()
+    : settings.webAds === 'none'
+      ? new NoAdNetwork(journal)
+      : new SimulatedAdNetwork({ document, isOnline: () => navigator.onLine, journal });
   if (!native) (window as unknown as { appProbe: AppProbe }).appProbe = { log: log.lines, journal: journal.lines };
   addEventListener('unhandledrejection', (event) => log.print(`unhandled: ${String(event.reason)}`));
+
+  // A new version of the web app, installed during an earlier run, takes over before the first
+  // screen; otherwise this version starts and the worker is registered (or updated) after load.
+  const worker = workerContainer({
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    protocol: location.protocol,
+    isNative: native,
+    isProduction: import.meta.env.PROD,
+  });
+  const reloading = worker ? takeWaitingVersion(worker, () => location.reload()).catch(() => false) : Promise.resolve(false);
+  void reloading.then((reload) => {
+    if (!reload && worker) {
+      const whenLoaded = (action: () => void) => (document.readyState === 'complete' ? action() : addEventListener('load', action, { once: true }));
+      background(log, registerWorker(worker, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL, whenLoaded));
+    }
+  });
 
   const modals = new Modals();
   const nav = new NavigatorState(() => platform.exitApp(), modals);
@@ -121,7 +144,9 @@ function boot(container: HTMLElement): void {
         settings,
         log,
         ads,
-        openPreferences: preferencesOpener(native ? capacitorPreferences : webStoragePreferences(localStorage)),
+        openPreferences: preferencesOpener(
+          native ? capacitorPreferences : keepStorageAfterLevelOne(webStoragePreferences(localStorage), navigator.storage, log),
+        ),
         platform,
         messaging: firebaseMessaging(app, settings),
         firebase: firebaseClients(app, settings),
@@ -130,20 +155,22 @@ function boot(container: HTMLElement): void {
         modals,
       };
     },
-    showRoot: () => {
-      journal.print('root.show');
-      registerRoutes();
-      nav.setRoot(<MyApp />);
-      render(
-        <ServicesContext.Provider value={services!}>
-          <NavigatorView navigator={nav} />
-          <ModalHost modals={modals} />
-        </ServicesContext.Provider>,
-        container,
-      );
-      prefetchScreens();
-    },
+    showRoot: () => void reloading.then((reload) => reload || showRoot()),
   });
+
+  function showRoot(): void {
+    journal.print('root.show');
+    registerRoutes();
+    nav.setRoot(<MyApp />);
+    render(
+      <ServicesContext.Provider value={services!}>
+        <NavigatorView navigator={nav} />
+        <ModalHost modals={modals} />
+      </ServicesContext.Provider>,
+      container,
+    );
+    prefetchScreens();
+  }
 }
 
 const container = typeof document !== 'undefined' ? document.getElementById('app') : null;
