@@ -23,9 +23,6 @@ export default defineConfig({
     isMobile: true,
     launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
     trace: 'off',
-    // The app's service worker would answer requests from its cache, out of reach of the tests'
-    // routes; the web-app tests allow it.
-    serviceWorkers: 'block',
   },
   webServer: {
     // The production build, served as the app ships.

@@ -13,9 +13,6 @@ import { chromiumPath, quietChromiumArgs } from '../../scripts/chromium.mjs';
 import { englishRows } from '../../scripts/english-db.mjs';
 import { passOtherApps, probe, test, expect } from './fixtures';
 
-// Playwright keeps service workers out of the other tests (their routes must see every request).
-test.use({ serviceWorkers: 'allow' });
-
 const root = resolve(import.meta.dirname, '../..');
 const shippedBuild = resolve(root, process.env.E2E_DIST ?? 'dist');
 const statements: { question: string; answer: string }[] = englishRows();
