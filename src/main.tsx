@@ -16,7 +16,7 @@ import { BrowserPlatform, isNativePlatform, NativePlatform, type Platform } from
 import { cryptoRandom } from './services/random';
 import { capacitorPreferences, preferencesOpener, PrefKeys, webStoragePreferences } from './services/preferences';
 import { SimulatedAdNetwork } from './services/simulatedAds';
-import { registerWorker, takeWaitingVersion, workerContainer } from './services/webApp';
+import { afterLoadWhenIdle, registerWorker, takeWaitingVersion, workerContainer } from './services/webApp';
 import { prefetchScreens, registerRoutes } from './routes';
 import { readSettings } from './settings';
 import { Modals, ModalHost } from './ui/dialogs';
@@ -109,7 +109,7 @@ function boot(container: HTMLElement): void {
   addEventListener('unhandledrejection', (event) => log.print(`unhandled: ${String(event.reason)}`));
 
   // A new version of the web app, installed during an earlier run, takes over before the first
-  // screen; otherwise this version starts and the worker is registered (or updated) after load.
+  // screen; otherwise this version starts, and registers (or updates) its worker after that.
   const worker = workerContainer({
     serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     protocol: location.protocol,
@@ -117,12 +117,6 @@ function boot(container: HTMLElement): void {
     isProduction: import.meta.env.PROD,
   });
   const reloading = worker ? takeWaitingVersion(worker, () => location.reload()).catch(() => false) : Promise.resolve(false);
-  void reloading.then((reload) => {
-    if (!reload && worker) {
-      const whenLoaded = (action: () => void) => (document.readyState === 'complete' ? action() : addEventListener('load', action, { once: true }));
-      background(log, registerWorker(worker, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL, whenLoaded));
-    }
-  });
 
   const modals = new Modals();
   const nav = new NavigatorState(() => platform.exitApp(), modals);
@@ -170,6 +164,9 @@ function boot(container: HTMLElement): void {
       container,
     );
     prefetchScreens();
+    // The worker's first install fetches every file of the app: only once the first screen is
+    // out and the page has loaded.
+    if (worker) afterLoadWhenIdle(() => background(log, registerWorker(worker, import.meta.env.BASE_URL)));
   }
 }
 

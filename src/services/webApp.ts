@@ -39,10 +39,11 @@ export const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
  * take over within `timeoutMs`, this version starts after all.
  */
 export async function takeWaitingVersion(container: WorkerContainer, reload: () => void, timeoutMs = 3000): Promise<boolean> {
-  const registration = await container.getRegistration();
-  const waiting = registration?.waiting;
-  // With no version in control this is the first visit: whatever waits will simply activate.
-  if (!waiting || !container.controller) return false;
+  // With no version in control this is the first visit (or the worker is gone): nothing to take
+  // over from, and nothing to wait for before the first screen.
+  if (!container.controller) return false;
+  const waiting = (await container.getRegistration())?.waiting;
+  if (!waiting) return false;
   return new Promise<boolean>((resolve) => {
     let late = false;
     const timer = setTimeout(() => {
@@ -60,7 +61,14 @@ export async function takeWaitingVersion(container: WorkerContainer, reload: () 
   });
 }
 
-/** Registers the worker once the page has loaded, so it never competes with the first screen. */
-export function registerWorker(container: WorkerContainer, url: string, scope: string, whenLoaded: (action: () => void) => void): Promise<void> {
-  return new Promise((resolve, reject) => whenLoaded(() => container.register(url, { scope }).then(() => resolve(), reject)));
+/** Registers the worker Workbox made, `sw.js` at the root of the app, for the whole app. */
+export async function registerWorker(container: WorkerContainer, base: string): Promise<void> {
+  await container.register(`${base}sw.js`, { scope: base });
+}
+
+/** Runs `action` once the page has loaded and the browser is idle. */
+export function afterLoadWhenIdle(action: () => void, win: Window = window): void {
+  const idle = () => (win.requestIdleCallback ? win.requestIdleCallback(() => action(), { timeout: 5000 }) : win.setTimeout(action, 500));
+  if (win.document.readyState === 'complete') idle();
+  else win.addEventListener('load', idle, { once: true });
 }
