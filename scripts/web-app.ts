@@ -46,9 +46,10 @@ export function webAppOptions(env: Record<string, string | undefined>): Partial<
     workbox: {
       globPatterns: PRECACHE_GLOBS,
       globIgnores: PRECACHE_IGNORES,
-      // The app has one page; with no navigation fallback, other addresses of the site (the
-      // privacy page) still come from the network.
-      navigateFallback: null,
+      // The app has one page, at the root: opened with any query (a shared link's), it comes
+      // from the cache. Other addresses of the site (the privacy page) go to the network.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(?:\?.*)?$/],
       cleanupOutdatedCaches: true,
       // A waiting version takes over only when main.tsx tells it to, at a start.
       skipWaiting: false,

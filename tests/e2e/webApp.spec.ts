@@ -171,6 +171,12 @@ test('after one visit the app starts offline and every mode plays', async ({ pag
   // No catalogue without a connection: the waiting view, and Continue still closes the page.
   await expect(otherApps(page).locator('.promo-waiting-text')).toBeVisible();
   await continuePastOtherApps(page);
+  // The font, both weights and both scripts, and the background come from the cache too.
+  const kept = await page.evaluate(async () => ({
+    faces: (await Promise.all(['400', '700'].map((w) => document.fonts.load(`${w} 22px Zelan`, 'እውነት True')))).map((f) => f.length),
+    background: (await fetch('/assets/bg.jpg')).ok,
+  }));
+  expect(kept).toEqual({ faces: [2, 2], background: true });
 
   await page.locator('.tile-choice').tap();
   await answerChoice(page, true);
@@ -193,8 +199,9 @@ test('after one visit the app starts offline and every mode plays', async ({ pag
   await back(page);
 
   // The English quiz needs SQLite's WebAssembly and the statements database, both kept.
+  // Opened from a shared link this time.
   await setStored(page, { english: 'true' });
-  await page.reload();
+  await page.goto('/?from=link');
   await continuePastOtherApps(page);
   await page.getByRole('button', { name: 'Start' }).tap();
   const quiz = page.getByRole('main', { name: 'True False' });
