@@ -1,10 +1,10 @@
-import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { webApp } from './scripts/web-app.ts';
 
-export default defineConfig(({ mode }) => ({
-  plugins: [preact(), webApp(loadEnv(mode, process.cwd(), 'VITE_'))],
+export default defineConfig({
+  // Build settings come from the environment, as for capacitor.config.ts.
+  plugins: [preact(), webApp(process.env)],
   build: {
     target: 'es2022',
     // The question banks and the database code come as chunks of their own.
@@ -16,4 +16,4 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}', 'tests/integration/**/*.test.ts'],
   },
-}));
+});
