@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { subsetFileName, zelanFonts } from './scripts/fonts.mjs';
 import { readSettings } from './src/settings.ts';
+import { webApp } from './scripts/web-app.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => {
         ],
         displayName: env.VITE_APP_NAME ?? env.APP_NAME ?? '',
       }),
+      webApp(env),
     ],
     build: {
       target: 'es2022',

@@ -10,10 +10,13 @@ import { firebaseMessaging, initFirebase, nativeMessaging } from './services/fir
 import { firebaseClients } from './services/firebaseClients';
 import { realTimers, ServicesContext, useServices, type AppServices } from './services';
 import { NativeAdNetwork } from './services/nativeAds';
+import { NoAdNetwork } from './services/noAds';
+import { keepStorageAfterLevelOne } from './services/persistentStorage';
 import { BrowserPlatform, isNativePlatform, NativePlatform, type Platform } from './services/platform';
 import { cryptoRandom } from './services/random';
 import { capacitorPreferences, preferencesOpener, PrefKeys, webStoragePreferences, withMemoryFallback } from './services/preferences';
 import { SimulatedAdNetwork } from './services/simulatedAds';
+import { afterLoadWhenIdle, registerWorker, takeWaitingVersion, workerContainer } from './services/webApp';
 import { prefetchScreens, registerRoutes } from './routes';
 import { readSettings } from './settings';
 import { Modals, ModalHost } from './ui/dialogs';
@@ -98,9 +101,23 @@ function boot(container: HTMLElement): void {
   const journal = new MemoryDebugLog(false);
   const native = isNativePlatform();
   const platform = native ? new NativePlatform() : new BrowserPlatform(window, journal);
-  const ads = native ? new NativeAdNetwork() : new SimulatedAdNetwork({ document, isOnline: () => navigator.onLine, journal });
+  const ads = native
+    ? new NativeAdNetwork()
+    : settings.webAds === 'none'
+      ? new NoAdNetwork(journal)
+      : new SimulatedAdNetwork({ document, isOnline: () => navigator.onLine, journal });
   if (!native) (window as unknown as { appProbe: AppProbe }).appProbe = { log: log.lines, journal: journal.lines };
   addEventListener('unhandledrejection', (event) => log.print(`unhandled: ${String(event.reason)}`));
+
+  // A new version of the web app, installed during an earlier run, takes over before the first
+  // screen; otherwise this version starts, and registers (or updates) its worker after that.
+  const worker = workerContainer({
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    protocol: location.protocol,
+    isNative: native,
+    isProduction: import.meta.env.PROD,
+  });
+  const reloading = worker ? takeWaitingVersion(worker, () => location.reload()).catch(() => false) : Promise.resolve(false);
 
   const modals = new Modals(realTimers);
   const nav = new NavigatorState(() => platform.exitApp(), modals);
@@ -124,7 +141,12 @@ function boot(container: HTMLElement): void {
         settings,
         log,
         ads,
-        openPreferences: preferencesOpener(withMemoryFallback(native ? capacitorPreferences : webStoragePreferences(() => localStorage), log)),
+        openPreferences: preferencesOpener(
+          withMemoryFallback(
+            native ? capacitorPreferences : keepStorageAfterLevelOne(webStoragePreferences(() => localStorage), navigator.storage, log),
+            log,
+          ),
+        ),
         platform,
         messaging: native ? nativeMessaging() : firebaseMessaging(app, settings),
         firebase: firebaseClients(app, settings),
@@ -133,20 +155,25 @@ function boot(container: HTMLElement): void {
         modals,
       };
     },
-    showRoot: () => {
-      journal.print('root.show');
-      registerRoutes();
-      nav.setRoot(<MyApp />);
-      render(
-        <ServicesContext.Provider value={services!}>
-          <NavigatorView navigator={nav} />
-          <ModalHost modals={modals} />
-        </ServicesContext.Provider>,
-        container,
-      );
-      prefetchScreens();
-    },
+    showRoot: () => void reloading.then((reload) => reload || showRoot()),
   });
+
+  function showRoot(): void {
+    journal.print('root.show');
+    registerRoutes();
+    nav.setRoot(<MyApp />);
+    render(
+      <ServicesContext.Provider value={services!}>
+        <NavigatorView navigator={nav} />
+        <ModalHost modals={modals} />
+      </ServicesContext.Provider>,
+      container,
+    );
+    prefetchScreens();
+    // The worker's first install fetches every file of the app: only once the first screen is
+    // out and the page has loaded.
+    if (worker) afterLoadWhenIdle(() => background(log, registerWorker(worker, import.meta.env.BASE_URL)));
+  }
 }
 
 const container = typeof document !== 'undefined' ? document.getElementById('app') : null;

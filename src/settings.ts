@@ -14,6 +14,8 @@ export interface FirebaseSettings {
 export interface BuildSettings {
   /** Name shown under the launcher icon and as the document title. */
   displayName: string;
+  /** The web app's name under its home-screen icon, where the display name does not fit. */
+  shortName: string;
   /** Android application id, also the Google Play listing id. */
   appId: string;
   /** Web address of the app's Google Play page (share text, browser fallback of the store launcher). */
@@ -31,6 +33,18 @@ export interface BuildSettings {
   firestoreEmulatorHost: string;
   /** Web-push key for the messaging token; without it the token is not requested in browsers. */
   messagingVapidKey: string;
+  /** The ad network of a browser build: marked placeholders, or no ads at all. */
+  webAds: WebAds;
+}
+
+/** `simulated` draws marked placeholders (development and tests); `none` is for a public web build. */
+export type WebAds = 'simulated' | 'none';
+const WEB_ADS: readonly WebAds[] = ['simulated', 'none'];
+
+function parseWebAds(value: string | undefined): WebAds {
+  if (value === undefined) return 'simulated';
+  if (!(WEB_ADS as readonly string[]).includes(value)) throw new Error(`WEB_ADS must be one of ${WEB_ADS.join(', ')}, not "${value}"`);
+  return value as WebAds;
 }
 
 export const DEMO_PROJECT_ID = 'demo-zelan';
@@ -64,6 +78,7 @@ export function readSettings(env: Env): BuildSettings {
   const firebase = parseFirebase(pick(env, 'FIREBASE_CONFIG'));
   return {
     displayName: pick(env, 'APP_NAME') ?? 'መጽሐፍ ቅዱስ ጥያቄዎች',
+    shortName: pick(env, 'APP_SHORT_NAME') ?? 'መ.ቅ. ጥያቄዎች',
     appId,
     playStoreUrl: pick(env, 'PLAY_STORE_URL') ?? `https://play.google.com/store/apps/details?id=${appId}`,
     adNetworkKey: pick(env, 'AD_NETWORK_KEY') ?? DEFAULT_AD_KEY,
@@ -73,5 +88,6 @@ export function readSettings(env: Env): BuildSettings {
     authEmulatorHost: pick(env, 'AUTH_EMULATOR_HOST') ?? '127.0.0.1:9099',
     firestoreEmulatorHost: pick(env, 'FIRESTORE_EMULATOR_HOST') ?? '127.0.0.1:8085',
     messagingVapidKey: pick(env, 'MESSAGING_VAPID_KEY') ?? '',
+    webAds: parseWebAds(pick(env, 'WEB_ADS')),
   };
 }

@@ -1,0 +1,77 @@
+// The browser build as an installable web app: its manifest, and the service worker Workbox
+// makes for it, which keeps every file the app can ever need so that it plays offline after the
+// first visit. The Android app ships the same files but never registers the worker.
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { readSettings } from '../src/settings.ts';
+
+/** Colours of the app: the black title bar, and the parchment ground behind every screen. */
+export const THEME_COLOR = '#000000';
+export const BACKGROUND_COLOR = '#efe3c8';
+
+/** Everything the app loads from its own origin; the demo catalogue's icons are not the app's. */
+export const PRECACHE_GLOBS = ['**/*.{html,js,css,woff2,jpg,png,svg,wasm,db}'];
+export const PRECACHE_IGNORES = ['assets/demo/**', 'privacy.html'];
+
+export function webAppOptions(env: Record<string, string | undefined>): Partial<VitePWAOptions> {
+  const settings = readSettings(env);
+  return {
+    // main.tsx registers the worker itself, in browsers only, and chooses when a new version
+    // takes over: at the next start, never during a round.
+    injectRegister: false,
+    registerType: 'prompt',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    // The precache globs already take the icons.
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: settings.displayName,
+      short_name: settings.shortName,
+      description: 'የመጽሐፍ ቅዱስ ጥያቄዎች በአማርኛ እና በእንግሊዝኛ፤ ያለ ኢንተርኔትም ይሠራል።',
+      lang: 'am',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOR,
+      background_color: BACKGROUND_COLOR,
+      categories: ['education', 'games'],
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: PRECACHE_GLOBS,
+      globIgnores: PRECACHE_IGNORES,
+      // The app has one page, at the root: opened with any query (a shared link's), it comes
+      // from the cache. Other addresses of the site (the privacy page) go to the network.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(?:\?.*)?$/],
+      cleanupOutdatedCaches: true,
+      // A waiting version takes over only when main.tsx tells it to, at a start.
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [
+        {
+          // The other-apps icons, from wherever the catalogue points: shown from the cache at
+          // once and refreshed behind. Firebase's calls match no route and go to the network.
+          urlPattern: ({ request, sameOrigin }) => !sameOrigin && request.destination === 'image',
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'other-apps-icons',
+            // Icons from other sites come back opaque, which the browser counts large: keep few.
+            expiration: { maxEntries: 30, maxAgeSeconds: 60 * 24 * 60 * 60, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  };
+}
+
+export function webApp(env: Record<string, string | undefined>) {
+  return VitePWA(webAppOptions(env));
+}
