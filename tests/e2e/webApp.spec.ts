@@ -12,6 +12,7 @@ import { TrueFalseData } from '../../src/data/TrueFalseData';
 import { chromiumPath, quietChromiumArgs } from '../../scripts/chromium.mjs';
 import { englishRows } from '../../scripts/english-db.mjs';
 import { passOtherApps, probe, test, expect } from './fixtures';
+import { holdBackRoundEnd } from './shuffle';
 
 const root = resolve(import.meta.dirname, '../..');
 const shippedBuild = resolve(root, process.env.E2E_DIST ?? 'dist');
@@ -178,6 +179,7 @@ test('after one visit the app starts offline and every mode plays', async ({ pag
   }));
   expect(kept).toEqual({ faces: [2, 2], background: true });
 
+  await holdBackRoundEnd(page);
   await page.locator('.tile-choice').tap();
   await answerChoice(page, true);
   await back(page);
@@ -236,6 +238,7 @@ test.describe('builds of its own', () => {
       await workerReady(page);
       await page.reload();
       await passOtherApps(page);
+      await holdBackRoundEnd(page);
       await page.locator('.tile-choice').tap();
       const first = await questionText(page);
       expect(first.endsWith(NEXT_MARK)).toBe(false);
@@ -253,6 +256,7 @@ test.describe('builds of its own', () => {
       expect((await questionText(page)).endsWith(NEXT_MARK)).toBe(false);
       expect(await page.evaluate(() => (window as unknown as { sameRun: unknown }).sameRun === navigator.serviceWorker.controller)).toBe(true);
       await back(page);
+      await holdBackRoundEnd(page);
       await page.locator('.tile-choice').tap();
       expect((await questionText(page)).endsWith(NEXT_MARK)).toBe(false);
       await back(page);
@@ -260,6 +264,7 @@ test.describe('builds of its own', () => {
       // The next start is the new version's.
       await page.reload();
       await passOtherApps(page);
+      await holdBackRoundEnd(page);
       await page.locator('.tile-choice').tap();
       await expect(page.locator('.round-question')).toContainText(NEXT_MARK);
       await answerChoice(page, true, NEXT_MARK);
@@ -295,6 +300,7 @@ test.describe('builds of its own', () => {
       expect(new Set(await bannerRoom())).toEqual(new Set(['0px']));
 
       // A round played to its end and closed: the interstitial is asked for and not shown.
+      await holdBackRoundEnd(page);
       await page.locator('.tile-choice').tap();
       for (let miss = 0; miss < 3; miss++) {
         await answerChoice(page, false);
