@@ -11,6 +11,7 @@ import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
 import { chromiumPath, quietChromiumArgs } from '../../scripts/chromium.mjs';
 import { englishRows } from '../../scripts/english-db.mjs';
+import { harnessHosts } from '../../scripts/local-firebase.mjs';
 import { passOtherApps, probe, test, expect } from './fixtures';
 import { holdBackRoundEnd } from './shuffle';
 
@@ -279,7 +280,9 @@ test.describe('builds of its own', () => {
     const site = await serveBuilds(noAdsBuild);
     const adRequests: string[] = [];
     context.on('request', (request) => {
-      if (!request.url().startsWith(site.url) && !/127\.0\.0\.1:(8085|9099)/.test(request.url())) adRequests.push(request.url());
+      const { authHost, firestoreHost } = harnessHosts();
+      const firebase = [authHost, firestoreHost].some((host) => request.url().startsWith(`http://${host}/`));
+      if (!request.url().startsWith(site.url) && !firebase) adRequests.push(request.url());
     });
     await page.addInitScript(() => {
       const seen: string[] = ((window as unknown as { adsDrawn: string[] }).adsDrawn = []);
