@@ -116,6 +116,35 @@ function capacity(width: number, lines: number, sizePx: number): number {
   return Math.ceil(lines) * Math.ceil(width / (MIN_ADVANCE_EM * sizePx));
 }
 
+/** What each watched box does when it may have changed size. */
+const boxWatchers = new Map<Element, Set<() => void>>();
+let boxObserver: ResizeObserver | undefined;
+
+/**
+ * Calls `changed` whenever `box` may have changed size, until the returned function is called.
+ * All boxes share one observer: a screen of fitted texts costs the browser one call per frame
+ * instead of one for each text.
+ */
+function watchBox(box: Element, changed: () => void): () => void {
+  if (typeof ResizeObserver !== 'function') return () => {};
+  boxObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) for (const watcher of [...(boxWatchers.get(entry.target) ?? [])]) watcher();
+  });
+  let watchers = boxWatchers.get(box);
+  if (!watchers) {
+    watchers = new Set();
+    boxWatchers.set(box, watchers);
+    boxObserver.observe(box);
+  }
+  watchers.add(changed);
+  return () => {
+    watchers.delete(changed);
+    if (watchers.size > 0 || boxWatchers.get(box) !== watchers) return;
+    boxWatchers.delete(box);
+    boxObserver?.unobserve(box);
+  };
+}
+
 /** The text and settings a fit is made for. */
 interface FitInput {
   text: string;
@@ -236,21 +265,17 @@ export function FitText(props: {
     const box = el.parentElement ?? el;
     let lastWidth = box.clientWidth;
     let lastHeight = box.clientHeight;
-    const observer =
-      typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => {
-            if (box.clientWidth === lastWidth && box.clientHeight === lastHeight) return;
-            lastWidth = box.clientWidth;
-            lastHeight = box.clientHeight;
-            fit();
-          })
-        : undefined;
-    observer?.observe(box);
+    const unwatch = watchBox(box, () => {
+      if (box.clientWidth === lastWidth && box.clientHeight === lastHeight) return;
+      lastWidth = box.clientWidth;
+      lastHeight = box.clientHeight;
+      fit();
+    });
     const view = el.ownerDocument.defaultView;
     view?.addEventListener(TEXT_SCALE_EVENT, fit);
     if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(() => el.isConnected && fit());
     return () => {
-      observer?.disconnect();
+      unwatch();
       view?.removeEventListener(TEXT_SCALE_EVENT, fit);
     };
   }, [props.text, props.size, props.maxLines, props.cut, lineHeight]);
