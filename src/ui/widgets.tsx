@@ -162,6 +162,7 @@ function sameInput(a: FitInput, b: FitInput): boolean {
 interface Fitted {
   input: FitInput;
   size: number;
+  /** Too long for its box even at 12: it takes the height it needs, and its box grows. */
   spill: boolean;
   /** Even at the size found, a word is longer than a line: words may break anywhere. */
   breakWords: boolean;
