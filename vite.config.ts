@@ -1,6 +1,8 @@
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import { fileURLToPath } from 'node:url';
+import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
 import { subsetFileName, zelanFonts } from './scripts/fonts.mjs';
 import { readSettings } from './src/settings.ts';
@@ -24,6 +26,8 @@ export default defineConfig(({ mode }) => {
         ],
         displayName: env.VITE_APP_NAME ?? env.APP_NAME ?? '',
       }),
+      // The screens fetched in the background are compiled when they arrive, not in the tap.
+      compileHintsPlugin(fileURLToPath(new URL('./src/', import.meta.url))),
       webApp(env),
     ],
     build: {

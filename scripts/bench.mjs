@@ -22,6 +22,9 @@ import { harnessHosts } from './local-firebase.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 // A frozen other-apps page costs a minute a run: fewer runs there.
 const PROMO_RUNS = Number(process.env.BENCH_PROMO_RUNS ?? Math.min(RUNS, 5));
+// Which parts to run, comma-separated: fonts, first, tiles, promo (all when unset).
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((part) => part.trim())) : undefined;
+const runs = (part) => ONLY === undefined || ONLY.has(part);
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, process.env.BENCH_DIST ?? 'dist');
 
@@ -260,19 +263,27 @@ const app = await serve(dist);
 const minimal = await serve(minimalOut);
 try {
   console.log(`Chromium at 360x740, CPU throttled 4x, fresh profile, ${RUNS} runs each (${PROMO_RUNS} for the other-apps page)`);
-  const fonts = await appFonts();
-  const fontBytes = fonts.sizes.reduce((sum, { bytes }) => sum + bytes, 0);
-  console.log(`fonts of the app's own faces: ${kb(fontBytes)} (${fonts.sizes.map(({ file, bytes }) => `${file} ${kb(bytes)}`).join(', ')}) (target <= ${TARGETS.fontKB} KB: ${verdict(fontBytes <= TARGETS.fontKB * 1024)})`);
-  console.log(`font files for outside text only: ${fonts.others.join(', ') || 'none'}`);
-  const { sizes, late } = await firstScreens(app.url, minimal.url);
-  console.log(`first screen loads before it is ready (gzip, median of the runs): ${kinds(sizes)}`);
-  console.log(`loaded within 1 s after it was ready (gzip, median): ${kinds(late)}`);
-  await tileToQuestion(app.url, '.tile-choice', 'choice tile');
-  await tileToQuestion(app.url, '.tile-timer', 'timed tile');
-  await seedCatalogue('demo-bench-catalogue');
-  await seedCatalogue('demo-bench-long-title', ethiopicWord(128 * 1024));
-  await otherAppsPage(app.url, 'demo catalogue', 'demo-bench-catalogue');
-  await otherAppsPage(app.url, 'first title of 128K Ethiopic characters', 'demo-bench-long-title');
+  if (runs('fonts')) {
+    const fonts = await appFonts();
+    const fontBytes = fonts.sizes.reduce((sum, { bytes }) => sum + bytes, 0);
+    console.log(`fonts of the app's own faces: ${kb(fontBytes)} (${fonts.sizes.map(({ file, bytes }) => `${file} ${kb(bytes)}`).join(', ')}) (target <= ${TARGETS.fontKB} KB: ${verdict(fontBytes <= TARGETS.fontKB * 1024)})`);
+    console.log(`font files for outside text only: ${fonts.others.join(', ') || 'none'}`);
+  }
+  if (runs('first')) {
+    const { sizes, late } = await firstScreens(app.url, minimal.url);
+    console.log(`first screen loads before it is ready (gzip, median of the runs): ${kinds(sizes)}`);
+    console.log(`loaded within 1 s after it was ready (gzip, median): ${kinds(late)}`);
+  }
+  if (runs('tiles')) {
+    await tileToQuestion(app.url, '.tile-choice', 'choice tile');
+    await tileToQuestion(app.url, '.tile-timer', 'timed tile');
+  }
+  if (runs('promo')) {
+    await seedCatalogue('demo-bench-catalogue');
+    await seedCatalogue('demo-bench-long-title', ethiopicWord(128 * 1024));
+    await otherAppsPage(app.url, 'demo catalogue', 'demo-bench-catalogue');
+    await otherAppsPage(app.url, 'first title of 128K Ethiopic characters', 'demo-bench-long-title');
+  }
 } finally {
   app.server.close();
   minimal.server.close();

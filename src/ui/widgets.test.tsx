@@ -84,6 +84,24 @@ describe('FitText', () => {
     expect(shown().textContent).toHaveLength(length);
   });
 
+  it('measures texts that fit as they were drawn: the texts of a screen share one layout', () => {
+    const container = document.body.appendChild(document.createElement('div'));
+    const changes = new MutationObserver(() => {});
+    changes.observe(container, { subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+    render(
+      <>
+        <FitText text={'ሀ'.repeat(20)} size={26} tag="h1" />
+        {[4, 9, 12, 20].map((length) => (
+          <FitText key={length} text={'ለ'.repeat(length)} size={22} maxLines={2} tag="span" />
+        ))}
+      </>,
+      { container },
+    );
+    // A style written before a measurement would make the browser lay the screen out again.
+    expect(changes.takeRecords().map((change) => `${(change.target as Element).textContent}: ${change.attributeName}`)).toEqual([]);
+    expect([...container.querySelectorAll<HTMLElement>('.fit-text')].map(sizeOf)).toEqual([26, 22, 22, 22, 22]);
+  });
+
   it('lays out a text of a million characters in bounded pieces, at most a few times', () => {
     const text = 'ሀለሐመ ሠረሰሸቀ '.repeat(100_000);
     render(<FitText text={text} size={26} />);

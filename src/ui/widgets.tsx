@@ -116,6 +116,63 @@ function capacity(width: number, lines: number, sizePx: number): number {
   return Math.ceil(lines) * Math.ceil(width / (MIN_ADVANCE_EM * sizePx));
 }
 
+/** What each watched box does when it may have changed size. */
+const boxWatchers = new Map<Element, Set<() => void>>();
+let boxObserver: ResizeObserver | undefined;
+
+/**
+ * Calls `changed` whenever `box` may have changed size, until the returned function is called.
+ * All boxes share one observer: a screen of fitted texts costs the browser one call per frame
+ * instead of one for each text.
+ */
+function watchBox(box: Element, changed: () => void): () => void {
+  if (typeof ResizeObserver !== 'function') return () => {};
+  boxObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) for (const watcher of [...(boxWatchers.get(entry.target) ?? [])]) watcher();
+  });
+  let watchers = boxWatchers.get(box);
+  if (!watchers) {
+    watchers = new Set();
+    boxWatchers.set(box, watchers);
+    boxObserver.observe(box);
+  }
+  watchers.add(changed);
+  return () => {
+    watchers.delete(changed);
+    if (watchers.size > 0 || boxWatchers.get(box) !== watchers) return;
+    boxWatchers.delete(box);
+    boxObserver?.unobserve(box);
+  };
+}
+
+/** The text and settings a fit is made for. */
+interface FitInput {
+  text: string;
+  size: number;
+  maxLines: number | undefined;
+  cut: boolean;
+  lineHeight: number;
+}
+
+function sameInput(a: FitInput, b: FitInput): boolean {
+  return a.text === b.text && a.size === b.size && a.maxLines === b.maxLines && a.cut === b.cut && a.lineHeight === b.lineHeight;
+}
+
+/** What a fit found for one text. */
+interface Fitted {
+  input: FitInput;
+  size: number;
+  /** Too long for its box even at 12: it takes the height it needs, and its box grows. */
+  spill: boolean;
+  /** Even at the size found, a word is longer than a line: words may break anywhere. */
+  breakWords: boolean;
+}
+
+/** Writes an inline style only when it changes it: an unchanged style costs no new layout. */
+function setStyle(el: HTMLElement, property: 'fontSize' | 'maxHeight' | 'overflowWrap', value: string): void {
+  if (el.style[property] !== value) el.style[property] = value;
+}
+
 function overflows(el: HTMLElement, maxLines: number | undefined, sizePx: number, lineHeight: number): boolean {
   if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1) return true;
   return maxLines !== undefined && el.scrollHeight > Math.ceil(maxLines * sizePx * lineHeight) + 1;
@@ -145,11 +202,17 @@ export function FitText(props: {
   tag?: 'p' | 'span' | 'h1' | 'h2' | 'div';
 }) {
   const ref = useRef<HTMLElement>(null);
-  const [size, setSize] = useState(props.size);
-  /** Too long for its box even at 12: it takes the height it needs, and its box grows. */
-  const [spill, setSpill] = useState(false);
   const lineHeight = props.lineHeight ?? 1.3;
   const lineLimit = props.maxLines ? `${props.maxLines * lineHeight}em` : '';
+  // What the last fit found, for the text and box it was made for. A new text is first drawn
+  // as the fit begins to measure it (the given size, words whole), so that the first
+  // measurement finds the styles already in place and costs no layout of its own: the screen's
+  // fitted texts then share one layout, the one the frame needs anyway.
+  const fitFor: FitInput = { text: props.text, size: props.size, maxLines: props.maxLines, cut: props.cut === true, lineHeight };
+  const unfitted = (): Fitted => ({ input: fitFor, size: props.size, spill: false, breakWords: false });
+  const [fitted, setFitted] = useState<Fitted>(unfitted);
+  const shownFit = sameInput(fitted.input, fitFor) ? fitted : unfitted();
+  const { size, spill } = shownFit;
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -157,13 +220,13 @@ export function FitText(props: {
     const fit = () => {
       const scale = textScale(el.ownerDocument);
       const fitsAt = (candidate: number) => {
-        el.style.fontSize = scaled(candidate);
+        setStyle(el, 'fontSize', scaled(candidate));
         return !overflows(el, props.maxLines, candidate * scale, lineHeight);
       };
-      el.classList.remove('fit-spill');
-      el.style.maxHeight = lineLimit;
+      if (el.classList.contains('fit-spill')) el.classList.remove('fit-spill');
+      setStyle(el, 'maxHeight', lineLimit);
       // A size fits when it keeps every word whole: a word is broken only where even 12 is too big.
-      el.style.overflowWrap = 'normal';
+      setStyle(el, 'overflowWrap', 'normal');
       // The largest whole size from the given one down to 12 that fits, as stepping down one
       // point at a time would find, but with a few measurements instead of up to a dozen.
       let next = props.size;
@@ -183,35 +246,37 @@ export function FitText(props: {
           }
         }
         next = low;
-        el.style.fontSize = scaled(next);
+        setStyle(el, 'fontSize', scaled(next));
       }
-      if (overflows(el, props.maxLines, next * scale, lineHeight)) el.style.overflowWrap = '';
-      const spills = props.cut !== true && overflows(el, props.maxLines, next * scale, lineHeight);
-      if (spills) el.style.maxHeight = '';
-      el.classList.toggle('fit-spill', spills);
-      setSize(next);
-      setSpill(spills);
+      const breakWords = overflows(el, props.maxLines, next * scale, lineHeight);
+      if (breakWords) setStyle(el, 'overflowWrap', '');
+      const spills = breakWords && props.cut !== true && overflows(el, props.maxLines, next * scale, lineHeight);
+      if (spills) {
+        setStyle(el, 'maxHeight', '');
+        el.classList.add('fit-spill');
+      }
+      setFitted((last) =>
+        sameInput(last.input, fitFor) && last.size === next && last.spill === spills && last.breakWords === breakWords
+          ? last
+          : { input: fitFor, size: next, spill: spills, breakWords },
+      );
     };
     fit();
     // A turned phone, a new text size, or a font arriving late, changes the measure.
     const box = el.parentElement ?? el;
     let lastWidth = box.clientWidth;
     let lastHeight = box.clientHeight;
-    const observer =
-      typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => {
-            if (box.clientWidth === lastWidth && box.clientHeight === lastHeight) return;
-            lastWidth = box.clientWidth;
-            lastHeight = box.clientHeight;
-            fit();
-          })
-        : undefined;
-    observer?.observe(box);
+    const unwatch = watchBox(box, () => {
+      if (box.clientWidth === lastWidth && box.clientHeight === lastHeight) return;
+      lastWidth = box.clientWidth;
+      lastHeight = box.clientHeight;
+      fit();
+    });
     const view = el.ownerDocument.defaultView;
     view?.addEventListener(TEXT_SCALE_EVENT, fit);
     if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(() => el.isConnected && fit());
     return () => {
-      observer?.disconnect();
+      unwatch();
       view?.removeEventListener(TEXT_SCALE_EVENT, fit);
     };
   }, [props.text, props.size, props.maxLines, props.cut, lineHeight]);
@@ -229,7 +294,13 @@ export function FitText(props: {
     <Tag
       ref={ref as never}
       class={`fit-text ${props.cut ? 'fit-cut' : ''} ${spill ? 'fit-spill' : ''} ${props.class ?? ''}`}
-      style={{ ...props.style, fontSize: scaled(size), lineHeight, maxHeight: lineLimit && !spill ? lineLimit : undefined }}
+      style={{
+        ...props.style,
+        fontSize: scaled(size),
+        lineHeight,
+        maxHeight: lineLimit && !spill ? lineLimit : undefined,
+        overflowWrap: shownFit.breakWords ? undefined : 'normal',
+      }}
     >
       {pieces.length === 1 ? text : pieces.map((piece, i) => <span key={i}>{piece}</span>)}
     </Tag>

@@ -370,3 +370,26 @@ for (const viewport of [
     await expectLayoutHoldsAt(page, rounds);
   });
 }
+
+test('a turned phone fits the round’s texts to their new boxes, smaller and back again', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.english', 'false'));
+  await page.reload();
+  await passOtherApps(page);
+  const longest = widest(range(1, 300), (n) => allQuestions[n]!.length);
+  await planNextShuffle(page, shuffleWordsPutting([longest], range(1, 300)));
+  await page.locator('.tile-choice').tap();
+  await expect(page.locator('.round-question')).toContainText(`1. ${allQuestions[longest]!}`);
+  const question = page.locator('.round-question .fit-text');
+  const size = () => question.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const upright = await size();
+
+  await page.setViewportSize({ width: 740, height: 360 });
+  await expect.poll(size).toBeLessThan(upright);
+  await expectLayoutHolds(page, 100);
+
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect.poll(size).toBe(upright);
+  await expectLayoutHolds(page, 100);
+});
