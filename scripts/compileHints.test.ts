@@ -8,7 +8,7 @@ const chunk = (moduleIds: string[], imports: string[] = [], isEntry = false): Ch
 describe('chunksToHint', () => {
   const chunks: Record<string, ChunkFacts> = {
     'index.js': chunk(['/app/src/main.tsx', '/app/node_modules/preact/dist/preact.module.js'], ['titleBar.js'], true),
-    // loaded with the first screen: compiled lazily, as the start needs
+    // loaded with the entry: compiled lazily
     'titleBar.js': chunk(['/app/src/ui/titleBar.tsx'], ['shared.js']),
     'shared.js': chunk(['/app/src/ui/shared.ts']),
     // screens fetched later
@@ -21,8 +21,8 @@ describe('chunksToHint', () => {
     'outside.js': chunk(['/elsewhere/src/x.ts']),
   };
 
-  it('hints the app’s own chunks that the first screen does not load, and nothing else', () => {
-    expect([...chunksToHint(chunks, root)].sort()).toEqual(['AllQuestions.js', 'round.js']);
+  it('hints the entry, libraries and all, and the app’s own chunks that the entry does not load, and nothing else', () => {
+    expect([...chunksToHint(chunks, root)].sort()).toEqual(['AllQuestions.js', 'index.js', 'round.js']);
   });
 });
 
@@ -42,12 +42,12 @@ describe('compileHintsPlugin', () => {
       'round.js.map': { type: 'asset', fileName: 'round.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA' }) },
     } as unknown as Rollup.OutputBundle;
     const plugin = compileHintsPlugin(root);
-    (plugin.generateBundle as (options: unknown, bundle: Rollup.OutputBundle) => void)({}, bundle);
+    (plugin.generateBundle as { handler: (options: unknown, bundle: Rollup.OutputBundle) => void }).handler({}, bundle);
     const round = bundle['round.js'] as unknown as { code: string; map: { mappings: string } };
     expect(round.code).toBe(`${COMPILE_HINT}export function r(){}`);
     expect(COMPILE_HINT).toBe('//# allFunctionsCalledOnLoad\n');
     expect(round.map.mappings).toBe(';AAAA');
     expect(JSON.parse((bundle['round.js.map'] as unknown as { source: string }).source).mappings).toBe(';AAAA');
-    expect((bundle['index.js'] as unknown as { code: string }).code).toBe('start()');
+    expect((bundle['index.js'] as unknown as { code: string }).code).toBe(`${COMPILE_HINT}start()`);
   });
 });

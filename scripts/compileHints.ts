@@ -1,11 +1,15 @@
-// The screens that come as chunks of their own are fetched while the player looks at the first
-// screen, but their functions are compiled only when first called, in the tap that opens the
-// screen (some 40 functions, a fifth of the tap's work on a slow phone). A chunk that starts with
-// V8's compile hint `//# allFunctionsCalledOnLoad` is compiled whole when it loads, in the
-// background. Only the app's own code gets the hint, and only where the first screen does not
-// wait for it: the entry and what it imports keep compiling lazily, and so do the libraries
-// (Firebase, the database), which are large and mostly unused. Browsers without the hint read a
-// comment.
+// V8 compiles a function when it is first called unless the script starts with the compile hint
+// `//# allFunctionsCalledOnLoad`: then the whole script is compiled as it streams in, off the
+// main thread. Two kinds of chunk get it:
+// - the entry chunk, which the first screen waits for: most of its functions run at start
+//   (the toolkit, the start-up sequence, Preact, Firebase's app core), and compiling them one
+//   by one on the main thread while the first screen waits cost more than compiling them all
+//   in the background as the chunk arrives;
+// - the screens that come as chunks of their own, fetched while the player looks at the first
+//   screen, whose functions would otherwise compile in the tap that opens the screen (some 40
+//   functions, a fifth of the tap's work on a slow phone). Only the app's own code gets the hint
+//   there: the libraries fetched later (Firestore, the database) are large and mostly unused.
+// Chunks that the entry imports keep compiling lazily. Browsers without the hint read a comment.
 import type { Plugin } from 'vite';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -17,7 +21,10 @@ export interface ChunkFacts {
   moduleIds: string[];
 }
 
-/** The chunks that get the hint: not loaded with the entry, and made only of the app's own sources. */
+/**
+ * The chunks that get the hint: the entry chunks, and those not loaded with the entry that are
+ * made only of the app's own sources.
+ */
 export function chunksToHint(chunks: Record<string, ChunkFacts>, sourceRoot: string): Set<string> {
   const withEntry = new Set<string>();
   const visit = (file: string) => {
@@ -29,7 +36,7 @@ export function chunksToHint(chunks: Record<string, ChunkFacts>, sourceRoot: str
   const own = (id: string) => id.startsWith(sourceRoot) && !id.includes('/node_modules/');
   return new Set(
     Object.entries(chunks)
-      .filter(([file, chunk]) => !withEntry.has(file) && chunk.moduleIds.length > 0 && chunk.moduleIds.every(own))
+      .filter(([file, chunk]) => chunk.isEntry || (!withEntry.has(file) && chunk.moduleIds.length > 0 && chunk.moduleIds.every(own)))
       .map(([file]) => file),
   );
 }
@@ -43,20 +50,25 @@ export function compileHintsPlugin(sourceRoot: string): Plugin {
     name: 'compile-hints',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const chunks = Object.fromEntries(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file]] : [])));
-      for (const fileName of chunksToHint(chunks, sourceRoot)) {
-        const chunk = chunks[fileName]!;
-        chunk.code = COMPILE_HINT + chunk.code;
-        // One more line at the top: the source map's lines move down by one.
-        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
-        const mapFile = bundle[`${fileName}.map`];
-        if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
-          const map = JSON.parse(mapFile.source) as { mappings: string };
-          map.mappings = `;${map.mappings}`;
-          mapFile.source = JSON.stringify(map);
+    // After Vite's own rewrites of the chunks: its import analysis puts a line above the code of
+    // a chunk with dynamic imports (the entry), and the hint must stay the first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.fromEntries(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file]] : [])));
+        for (const fileName of chunksToHint(chunks, sourceRoot)) {
+          const chunk = chunks[fileName]!;
+          chunk.code = COMPILE_HINT + chunk.code;
+          // One more line at the top: the source map's lines move down by one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapFile = bundle[`${fileName}.map`];
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapFile.source = JSON.stringify(map);
+          }
         }
-      }
+      },
     },
   };
 }
