@@ -6,14 +6,12 @@
 //
 // AUDIT_RUNS=n repeats Lighthouse n times and prints the median of each score.
 // AUDIT_DIST=folder audits another build folder (default dist).
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { preview } from 'vite';
 import { chromiumPath, quietChromiumArgs } from './chromium.mjs';
+import { freshPhone } from './phone.mjs';
 
 const RUNS = Math.max(1, Number(process.env.AUDIT_RUNS ?? 1));
 const root = resolve(import.meta.dirname, '..');
@@ -52,16 +50,8 @@ function losses(lhr, category) {
 
 /** What Chromium says about installing the app, and whether it starts with no network. */
 async function installability(url) {
-  const profile = await mkdtemp(join(tmpdir(), 'audit-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: quietChromiumArgs,
-    viewport: { width: 360, height: 740 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const { context, page, done } = await freshPhone('audit');
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     const worker = await page.evaluate(async () => {
       if (!('serviceWorker' in navigator)) return 'not supported';
@@ -88,8 +78,7 @@ async function installability(url) {
     }
     return { worker, controlled, manifest: manifest.url || 'none', errors: installabilityErrors, offline };
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await done();
   }
 }
 

@@ -7,14 +7,12 @@
 // whose first title is 128K Ethiopic characters. It measures and prints each figure beside its
 // target; it asserts nothing.
 import { createServer } from 'node:http';
-import { readdir, readFile, mkdtemp, rm, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
-import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import preact from '@preact/preset-vite';
-import { chromiumPath, quietChromiumArgs } from './chromium.mjs';
+import { freshPhone } from './phone.mjs';
 import { demoDocuments } from './demo-catalogue.mjs';
 import { setDocuments } from './firestore-admin.mjs';
 import { harnessHosts } from './local-firebase.mjs';
@@ -48,24 +46,6 @@ function serve(dir) {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${server.address().port}/` })));
 }
 
-/** A phone-sized Chromium with an empty profile, as on a first install. */
-async function freshPhone() {
-  const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: quietChromiumArgs,
-    viewport: { width: 360, height: 740 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  const done = async () => {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  };
-  return { context, page, done };
-}
-
 // Records, in the page, when `selector` is on screen and the main thread is free for a tap.
 function readyProbe(selector) {
   const check = () => {
@@ -84,7 +64,7 @@ function readyProbe(selector) {
 }
 
 async function firstScreenOnce(url, selector, prepare = async () => {}, timeoutMs = 30_000) {
-  const { context, page, done } = await freshPhone();
+  const { context, page, done } = await freshPhone('bench');
   await prepare(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -162,7 +142,7 @@ async function tileToQuestion(url, tileSelector, label) {
   const times = [];
   const delivery = [];
   for (let run = 0; run < RUNS; run++) {
-    const { context, page, done } = await freshPhone();
+    const { context, page, done } = await freshPhone('bench');
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
     await page.goto(url);
     // Every new home menu is covered by the other-apps page right after its first frame; its
