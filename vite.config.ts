@@ -9,12 +9,12 @@ import { readSettings } from './src/settings.ts';
 import { webApp } from './scripts/web-app.ts';
 
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), '');
+  // The plugins read the same VITE_ settings as the bundle, read once.
+  const settings = readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
     plugins: [
       preact(),
-      // The policy is built from the same VITE_ settings the bundle reads.
-      contentSecurityPolicyPlugin(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
+      contentSecurityPolicyPlugin(settings),
       zelanFonts({
         // The faces the first screen draws with (the language page or the home menu): Ethiopic
         // and Latin, regular and bold.
@@ -24,11 +24,11 @@ export default defineConfig(({ mode }) => {
           'noto-sans-ethiopic-latin-400-normal.woff2',
           'noto-sans-ethiopic-latin-700-normal.woff2',
         ],
-        displayName: env.VITE_APP_NAME ?? env.APP_NAME ?? '',
+        displayName: settings.displayName,
       }),
       // The screens fetched in the background are compiled when they arrive, not in the tap.
       compileHintsPlugin(fileURLToPath(new URL('./src/', import.meta.url))),
-      webApp(env),
+      webApp(settings),
     ],
     build: {
       target: 'es2022',

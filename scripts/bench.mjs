@@ -111,8 +111,11 @@ async function firstScreens(appUrl, minimalUrl) {
     minimal.push(base.time);
     app.push(first.time);
     ratios.push(first.time / base.time);
-    sizes.push(first.sizes);
-    late.push(first.late);
+    // A run that timed out loaded no first screen to count.
+    if (first.sizes) {
+      sizes.push(first.sizes);
+      late.push(first.late);
+    }
   }
   console.log(`minimal Preact page: median ${median(minimal).toFixed(0)} ms to first screen (runs: ${list(minimal)})`);
   console.log(`app, first run (language page): median ${median(app).toFixed(0)} ms to first screen (runs: ${list(app)})`);
@@ -123,7 +126,7 @@ async function firstScreens(appUrl, minimalUrl) {
 
 /** Per kind, the median over the runs. */
 function medianSizes(runs) {
-  return Object.fromEntries(Object.keys(runs[0]).map((kind) => [kind, median(runs.map((sums) => sums[kind]))]));
+  return Object.fromEntries(Object.keys(runs[0] ?? {}).map((kind) => [kind, median(runs.map((sums) => sums[kind]))]));
 }
 
 function summarise(loaded) {

@@ -25,7 +25,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import grpc from '@grpc/grpc-js';
 import firestoreProto from '@firestore-emulator/proto/dist/google/firestore/v1/firestore.js';
 import { allowsQuery, allowsRead, allowsWrite } from './firestore-rules.mjs';
-import { FrontError, applyWrite, formatTimestamp, isPlainObject, parseTimestamp, timestampFromDate, writeTarget } from './firestore-writes.mjs';
+import { FrontError, applyWrite, formatTimestamp, getAt, isPlainObject, parseFieldPath, parseTimestamp, timestampFromDate, writeTarget } from './firestore-writes.mjs';
 
 export { FrontError };
 
@@ -170,15 +170,6 @@ function parseName(name, { document }) {
 }
 
 const parseDocumentName = (name) => parseName(name, { document: true });
-
-function fieldByPath(fields, path) {
-  let current = { mapValue: { fields } };
-  for (const part of String(path).split('.')) {
-    current = current?.mapValue?.fields?.[part.replace(/^`(.*)`$/, '$1')];
-    if (current === undefined) return undefined;
-  }
-  return current;
-}
 
 const denied = () => new FrontError(7, 'Missing or insufficient permissions.');
 
@@ -325,7 +316,12 @@ export function createFirestoreFront({ grpcTarget, publicDir, authHost, ownerTok
     if (!owner && !allowsQuery(segments, from)) throw denied();
     const structured = fromRequest(() => structuredQueryFromJson(query));
     const responses = await streamCall('RunQuery', RunQueryRequest.fromObject({ parent, structured_query: structured }));
-    const orderFields = (query.orderBy ?? []).map((o) => o.field?.fieldPath).filter((p) => p && p !== '__name__');
+    const orderFields = fromRequest(() =>
+      (query.orderBy ?? [])
+        .map((o) => o.field?.fieldPath)
+        .filter((p) => p && p !== '__name__')
+        .map(parseFieldPath),
+    );
     const out = [];
     let readTime;
     for (const r of responses) {
@@ -333,9 +329,9 @@ export function createFirestoreFront({ grpcTarget, publicDir, authHost, ownerTok
       if (!r.has_document) continue;
       const doc = documentToJson(r.document);
       // Firestore leaves out documents that lack a field the query is ordered by.
-      if (orderFields.every((path) => fieldByPath(doc.fields, path) !== undefined)) out.push({ document: doc, readTime });
+      if (orderFields.every((segments) => getAt(doc.fields, segments) !== undefined)) out.push({ document: doc, readTime });
     }
-    if (out.length === 0) return [{ readTime: readTime ?? timestampToJson({ seconds: Math.floor(Date.now() / 1000) }) }];
+    if (out.length === 0) return [{ readTime: readTime ?? timestampFromDate(new Date()) }];
     return out;
   }
 
@@ -376,7 +372,7 @@ export function createFirestoreFront({ grpcTarget, publicDir, authHost, ownerTok
       const current = new Map(stored);
       const writeResults = writes.map((write, i) => {
         const { name, segments } = targets[i];
-        const before = current.get(name) ?? { name, exists: false, fields: {} };
+        const before = current.get(name);
         const { doc, transformResults } = fromRequest(() => applyWrite(before, write, commitTime));
         // The rules see the document as stored before the commit and as this write (with
         // the commit's earlier writes) leaves it.
@@ -391,7 +387,7 @@ export function createFirestoreFront({ grpcTarget, publicDir, authHost, ownerTok
       for (const name of names) {
         const [was, now] = [stored.get(name), current.get(name)];
         if (was.exists && (!now.exists || Object.keys(was.fields).some((key) => !(key in now.fields)))) toStore.push({ delete: name });
-        if (now.exists) toStore.push({ update: { name, fields: Object.fromEntries(Object.entries(now.fields).map(([k, v]) => [k, valueFromJson(v)])) } });
+        if (now.exists) toStore.push({ update: { name, fields: fieldsFromJson(now.fields) } });
       }
       if (toStore.length > 0) await commitCall(CommitRequest.fromObject({ database, writes: toStore }));
       return { writeResults, commitTime };

@@ -217,7 +217,6 @@ function deleteAt(fields, segments) {
   if (parent) delete parent[segments.at(-1)];
 }
 
-const clone = (value) => structuredClone(value);
 
 // ---- transforms ----
 
@@ -230,7 +229,7 @@ function addNumbers(current, step) {
   }
   const base = current ? numberOf(current) : undefined;
   // A field that holds no number takes the step itself.
-  if (base === undefined) return clone(step);
+  if (base === undefined) return structuredClone(step);
   return { doubleValue: base + numberOf(step) };
 }
 
@@ -252,7 +251,7 @@ function applyTransform(fields, transform, requestTime) {
   } else if ('appendMissingElements' in transform || 'removeAllFromArray' in transform) {
     const append = 'appendMissingElements' in transform;
     const operand = normalizeValue({ arrayValue: append ? transform.appendMissingElements : transform.removeAllFromArray });
-    const values = current && 'arrayValue' in current ? clone(current.arrayValue.values) : [];
+    const values = current && 'arrayValue' in current ? structuredClone(current.arrayValue.values) : [];
     const kept = append
       ? values.concat(operand.arrayValue.values.filter((v, i, all) => !values.some((w) => valuesEqual(v, w)) && all.findIndex((w) => valuesEqual(v, w)) === i))
       : values.filter((v) => !operand.arrayValue.values.some((w) => valuesEqual(v, w)));
@@ -310,13 +309,13 @@ function pathOutside(fields, at, masked) {
  * @param {{ name: string, exists: boolean, fields: object, updateTime?: string }} doc the document before the write
  * @param {object} write a Write in REST form
  * @param {string} requestTime the commit's time (RFC 3339), for server timestamps
- * @returns {{ doc: { name: string, exists: boolean, fields: object }, transformResults: object[], kind: 'update' | 'delete' }}
+ * @returns {{ doc: { name: string, exists: boolean, fields: object }, transformResults: object[] }}
  */
 export function applyWrite(doc, write, requestTime) {
   checkPrecondition(write.currentDocument, doc);
   if (write.delete !== undefined) {
     if (write.updateMask !== undefined || write.updateTransforms !== undefined) throw invalid('a delete takes no mask and no transforms');
-    return { doc: { name: doc.name, exists: false, fields: {} }, transformResults: [], kind: 'delete' };
+    return { doc: { name: doc.name, exists: false, fields: {} }, transformResults: [] };
   }
   const sent = normalizeFields(write.update.fields);
   let fields;
@@ -330,15 +329,15 @@ export function applyWrite(doc, write, requestTime) {
     const masked = (write.updateMask.fieldPaths ?? []).map(parseFieldPath);
     const outside = pathOutside(sent, [], masked);
     if (outside) throw invalid(`the write holds a field outside its update mask: ${outside.join('.').slice(0, 200)}`);
-    fields = doc.exists ? clone(doc.fields) : {};
+    fields = doc.exists ? structuredClone(doc.fields) : {};
     for (const segments of masked) {
       const value = getAt(sent, segments);
       if (value === undefined) deleteAt(fields, segments);
-      else setAt(fields, segments, clone(value));
+      else setAt(fields, segments, structuredClone(value));
     }
   }
   const transforms = write.updateTransforms ?? [];
   if (!Array.isArray(transforms)) throw invalid('updateTransforms must be a list');
   const transformResults = transforms.map((t) => applyTransform(fields, t, requestTime));
-  return { doc: { name: doc.name, exists: true, fields }, transformResults, kind: 'update' };
+  return { doc: { name: doc.name, exists: true, fields }, transformResults };
 }

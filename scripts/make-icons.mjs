@@ -21,9 +21,9 @@ const NIGHT = '#141210';
 
 // On the dark splash the ink parts turn to parchment, so the mark stands out on the night.
 const DARK_STYLE = `
-    .cover, .dot { fill: #efe3c8; }
-    .mark { stroke: #efe3c8; }
-    .page { stroke: #efe3c8; }`;
+    .cover, .dot { fill: ${PARCHMENT}; }
+    .mark { stroke: ${PARCHMENT}; }
+    .page { stroke: ${PARCHMENT}; }`;
 
 function splitArtwork(svg) {
   const open = svg.match(/<svg\b[^>]*>/);

@@ -1,8 +1,8 @@
 // The browser build as an installable web app: its manifest, and the service worker Workbox
 // makes for it, which keeps every file the app can ever need so that it plays offline after the
 // first visit. The Android app ships the same files but never registers the worker.
-import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
-import { readSettings } from '../src/settings.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import type { BuildSettings } from '../src/settings.ts';
 
 /** Colours of the app: the black title bar, and the parchment ground behind every screen. */
 export const THEME_COLOR = '#000000';
@@ -12,9 +12,8 @@ export const BACKGROUND_COLOR = '#efe3c8';
 export const PRECACHE_GLOBS = ['**/*.{html,js,css,woff2,jpg,png,svg,wasm,db}'];
 export const PRECACHE_IGNORES = ['assets/demo/**', 'privacy.html'];
 
-export function webAppOptions(env: Record<string, string | undefined>): Partial<VitePWAOptions> {
-  const settings = readSettings(env);
-  return {
+export function webApp(settings: BuildSettings) {
+  return VitePWA({
     // main.tsx registers the worker itself, in browsers only, and chooses when a new version
     // takes over: at the next start, never during a round.
     injectRegister: false,
@@ -27,6 +26,7 @@ export function webAppOptions(env: Record<string, string | undefined>): Partial<
       id: '/',
       name: settings.displayName,
       short_name: settings.shortName,
+      // The same words as index.html's meta description.
       description: 'የመጽሐፍ ቅዱስ ጥያቄዎች በአማርኛ እና በእንግሊዝኛ፤ ያለ ኢንተርኔትም ይሠራል።',
       lang: 'am',
       dir: 'ltr',
@@ -69,9 +69,5 @@ export function webAppOptions(env: Record<string, string | undefined>): Partial<
         },
       ],
     },
-  };
-}
-
-export function webApp(env: Record<string, string | undefined>) {
-  return VitePWA(webAppOptions(env));
+  });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppPromoData, cutText, MAX_CARD_TEXT, type PromoDocument } from './AppPromoData';
+import { AppPromoData, MAX_CARD_TEXT, type PromoDocument } from './AppPromoData';
+import { cutText } from './text';
 
 const fields = {
   id: 'zelan-hymns',

@@ -1,5 +1,6 @@
 // One promoted app of the catalogue in Cloud Firestore (collection "AppPromos"), as the
 // other-apps page shows it. Records are made once from a document and never changed.
+import { cutText } from './text';
 
 /** What `fromServer` reads from: one document of a query result. */
 export interface PromoDocument {
@@ -23,13 +24,6 @@ export type AppPromoJson = {
  * and one overlong entry must not cost every start its time. Longer texts are cut.
  */
 export const MAX_CARD_TEXT = 300;
-
-/** `text` cut to at most `max` code units, never between the two halves of a surrogate pair. */
-export function cutText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const last = text.charCodeAt(max - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
-}
 
 export class AppPromoData {
   constructor(

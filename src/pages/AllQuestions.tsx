@@ -9,8 +9,8 @@ import { shuffle } from '../services/random';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { TapGuard } from '../ui/tapGuard';
-import { Screen } from '../ui/widgets';
-import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, CloseButton, Lives, NextButton, RoundOver, roundTexts, type ChoiceLook } from './round';
+import { FocusTarget, Screen } from '../ui/widgets';
+import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, CloseButton, Lives, NextButton, roundTexts, type ChoiceLook } from './round';
 import { AdClosingRoundState, chooseAnswer, MAX_WRONG, putUpQuestion } from './roundState';
 
 export const ROUND_POOL = 300;
@@ -146,7 +146,7 @@ export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
     <Screen
       class="round"
       label={isTimed ? 'የደቂቃ' : 'ምርጫ'}
-      announce={choiceAnnouncement(state, state.viewIndex)}
+      announce={choiceAnnouncement(state)}
     >
       <div class="round-top">
         <BackArrow onClick={() => state.backArrow()} />
@@ -156,7 +156,7 @@ export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
         {isTimed ? _printDuration(state.secondsLeft) : ''}
       </p>
       <div class="round-body">
-        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={choiceLook} now={services.timers.now} onAnswer={(i, at) => state.answer(i, at)} />}
+        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={choiceLook} onAnswer={(i, at) => state.answer(i, at)} />}
         {state.viewIndex === 1 && (
           <>
             <ChoiceVerdict round={state} look={choiceLook} />
@@ -164,11 +164,11 @@ export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
           </>
         )}
         {state.viewIndex === 2 && (
-          <RoundOver>
+          <FocusTarget class="round-over">
             <p class="round-score">{state.score}</p>
             <p class="round-finished">{roundTexts.finished}</p>
             <CloseButton onClick={() => state.showAdAndClose()} />
-          </RoundOver>
+          </FocusTarget>
         )}
       </div>
     </Screen>

@@ -8,7 +8,7 @@ import { capacitorDatabaseFiles, joinPath, type EnglishDatabaseFiles, type SqlDa
 import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { TitleBar } from '../ui/titleBar';
-import { Icon, OutlinedButton, Screen, useFocusOnMount } from '../ui/widgets';
+import { FocusTarget, Icon, OutlinedButton, Screen } from '../ui/widgets';
 import './EnglishQuizPage.css';
 
 export const ENGLISH_ASSET = 'assets/venkoeng.db';
@@ -148,27 +148,6 @@ const defaultFiles = (() => {
   return () => (files ??= capacitorDatabaseFiles());
 })();
 
-/** Each statement is a new one: it takes the focus, so a screen reader reads it next. */
-function Statement({ text }: { text: string }) {
-  const ref = useFocusOnMount<HTMLParagraphElement>();
-  return (
-    <p class="english-statement focus-target" ref={ref} tabIndex={-1}>
-      {text}
-    </p>
-  );
-}
-
-/** The verdict takes the focus when it appears; the screen's live region announces it too. */
-function EnglishVerdict({ correct }: { correct: boolean }) {
-  const ref = useFocusOnMount<HTMLDivElement>();
-  return (
-    <div class={`english-verdict focus-target ${correct ? 'is-correct' : 'is-wrong'}`} ref={ref} tabIndex={-1}>
-      <Icon path={correct ? mdiCheck : mdiClose} size={64} />
-      <p class="english-verdict-word">{correct ? englishTexts.correct : englishTexts.wrong}</p>
-    </div>
-  );
-}
-
 export function EnglishQuizPage() {
   const services = useServices();
   const route = useRoute();
@@ -190,7 +169,10 @@ export function EnglishQuizPage() {
       <div class="english-body">
         {body === 'statement' && (
           <>
-            <Statement text={state.statement} />
+            {/* Each statement is a new one: it takes the focus, so a screen reader reads it next. */}
+            <FocusTarget tag="p" class="english-statement">
+              {state.statement}
+            </FocusTarget>
             <div class="english-answers">
               <OutlinedButton class="english-true" onClick={() => state.evaluateAnswer(TRUE)}>
                 {englishTexts.true}
@@ -203,7 +185,11 @@ export function EnglishQuizPage() {
         )}
         {body === 'verdict' && (
           <>
-            <EnglishVerdict correct={state.lastAnswerCorrect === true} />
+            {/* The verdict takes the focus when it appears; the screen's live region announces it too. */}
+            <FocusTarget class={`english-verdict ${state.lastAnswerCorrect ? 'is-correct' : 'is-wrong'}`}>
+              <Icon path={state.lastAnswerCorrect ? mdiCheck : mdiClose} size={64} />
+              <p class="english-verdict-word">{state.lastAnswerCorrect ? englishTexts.correct : englishTexts.wrong}</p>
+            </FocusTarget>
             <OutlinedButton class="english-next" onClick={() => state.next()}>
               {englishTexts.next}
             </OutlinedButton>

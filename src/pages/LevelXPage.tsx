@@ -13,8 +13,8 @@ import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { TapGuard } from '../ui/tapGuard';
 import { scaled } from '../ui/textScale';
-import { FitText, Screen } from '../ui/widgets';
-import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, CloseButton, NextButton, RoundOver, roundTexts, type ChoiceLook } from './round';
+import { FitText, FocusTarget, Screen } from '../ui/widgets';
+import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, CloseButton, NextButton, roundTexts, type ChoiceLook } from './round';
 import { chooseAnswer, putUpQuestion } from './roundState';
 
 export const LEVEL_COUNT = 25;
@@ -152,13 +152,13 @@ export function LevelXPageRoute({ level }: { level: number }) {
     <Screen
       class="round level-round"
       label={`ደረጃ ${level}`}
-      announce={choiceAnnouncement(state, state.viewIndex)}
+      announce={choiceAnnouncement(state)}
     >
       <div class="round-top level-top">
         <BackArrow chevron onClick={() => state.backArrow()} />
       </div>
       <div class="round-body">
-        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={levelLook} now={services.timers.now} onAnswer={(i, at) => state.answer(i, at)} />}
+        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={levelLook} onAnswer={(i, at) => state.answer(i, at)} />}
         {state.viewIndex === 1 && (
           <>
             <ChoiceVerdict round={state} look={levelLook} />
@@ -166,11 +166,11 @@ export function LevelXPageRoute({ level }: { level: number }) {
           </>
         )}
         {state.viewIndex === 2 && (
-          <RoundOver>
+          <FocusTarget class="round-over">
             <FitText text={roundTexts.finished} size={28} maxLines={2} class="round-finished" />
             <FitText text={state.score} size={25} maxLines={1} class="round-score" />
             <CloseButton onClick={() => state.showAdAndClose()} />
-          </RoundOver>
+          </FocusTarget>
         )}
       </div>
     </Screen>

@@ -9,8 +9,8 @@ import { useServices } from '../services';
 import { shuffle } from '../services/random';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
-import { FitText, Icon, OutlinedButton, Screen } from '../ui/widgets';
-import { BackArrow, CloseButton, Lives, NextButton, QuestionFrame, RoundOver, roundTexts, Verdict, verdictAnnouncement } from './round';
+import { FitText, FocusTarget, Icon, OutlinedButton, Screen } from '../ui/widgets';
+import { BackArrow, CloseButton, Lives, NextButton, roundTexts, Verdict, verdictAnnouncement } from './round';
 import { AdClosingRoundState, MAX_WRONG } from './roundState';
 
 export const STATEMENT_COUNT = 100;
@@ -115,9 +115,9 @@ export function TrueFalsePageRoute() {
       <div class="round-body">
         {state.viewIndex === 0 && (
           <>
-            <QuestionFrame>
+            <FocusTarget class="round-question">
               <FitText text={state.statement} size={25} tag="h1" style={grey} />
-            </QuestionFrame>
+            </FocusTarget>
             <div class="tf-buttons">
               <OutlinedButton class="tf-button" onClick={() => state.answer(true)}>
                 <FitText text={trueFalseTexts.true} size={25} maxLines={1} tag="span" style={grey} />
@@ -140,11 +140,11 @@ export function TrueFalsePageRoute() {
           </>
         )}
         {state.viewIndex === 2 && (
-          <RoundOver>
+          <FocusTarget class="round-over">
             <FitText text={state.score} size={26} maxLines={1} class="round-score" />
             <FitText text={roundTexts.finished} size={30} maxLines={2} class="round-finished" />
             <CloseButton onClick={() => state.showAdAndClose()} />
-          </RoundOver>
+          </FocusTarget>
         )}
       </div>
     </Screen>

@@ -2,7 +2,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef } from 'preact/hooks';
 import { mdiArrowLeft, mdiCheck, mdiChevronLeft, mdiChevronRight, mdiCloseCircleOutline } from '@mdi/js';
-import { FitText, Icon, IconButton, OutlinedButton, useFocusOnMount } from '../ui/widgets';
+import { FitText, FocusTarget, Icon, IconButton, OutlinedButton } from '../ui/widgets';
 import { MAX_WRONG, type QuestionOnScreen } from './roundState';
 import './round.css';
 
@@ -46,9 +46,8 @@ export function Lives({ wrongCount }: { wrongCount: number }) {
  * reader reads it; the screen's live region announces it too (see `verdictAnnouncement`).
  */
 export function Verdict(props: { right: boolean; size?: number; children: ComponentChildren }) {
-  const ref = useFocusOnMount<HTMLDivElement>();
   return (
-    <div class="verdict focus-target" ref={ref} tabIndex={-1}>
+    <FocusTarget class="verdict">
       <span class="sr-only">{props.right ? roundTexts.right : roundTexts.wrong}</span>
       <Icon
         path={props.right ? mdiCheck : mdiCloseCircleOutline}
@@ -56,33 +55,13 @@ export function Verdict(props: { right: boolean; size?: number; children: Compon
         color={props.right ? 'rgb(46 125 50 / 0.5)' : 'rgb(198 40 40 / 0.5)'}
       />
       {props.children}
-    </div>
+    </FocusTarget>
   );
 }
 
 /** What the screen's live region says in the answer view: the verdict word, then the texts shown. */
 export function verdictAnnouncement(right: boolean, ...shown: string[]): string {
   return [right ? roundTexts.right : roundTexts.wrong, ...shown.map((t) => t.trim())].join(' ');
-}
-
-/** The question or statement of a question view: each is a new one, and takes the focus, after Next as at the start. */
-export function QuestionFrame(props: { children: ComponentChildren }) {
-  const ref = useFocusOnMount<HTMLDivElement>();
-  return (
-    <div class="round-question focus-target" ref={ref} tabIndex={-1}>
-      {props.children}
-    </div>
-  );
-}
-
-/** The round-over view's frame: it takes the focus when the round ends, so the score is read. */
-export function RoundOver(props: { children: ComponentChildren }) {
-  const ref = useFocusOnMount<HTMLDivElement>();
-  return (
-    <div class="round-over focus-target" ref={ref} tabIndex={-1}>
-      {props.children}
-    </div>
-  );
 }
 
 export function NextButton(props: { onClick: () => void; disabled?: boolean; size?: number }) {
@@ -112,30 +91,30 @@ export interface ChoiceLook {
   textStyle?: JSX.CSSProperties;
 }
 
-type ChoiceRound = Pick<QuestionOnScreen, 'askedCount' | 'questionText' | 'choices' | 'verseText' | 'selectedAnswer' | 'correctAnswer'> & {
+type ChoiceRound = Pick<QuestionOnScreen, 'viewIndex' | 'askedCount' | 'questionText' | 'choices' | 'verseText' | 'selectedAnswer' | 'correctAnswer'> & {
   readonly isRight: boolean;
 };
 
 /**
  * The question view: the numbered question and four answer buttons in two rows. Each tap is
- * handed on with the time its press began (`now` when the button was pressed, or clicked
+ * handed on with the time its press began on the round's clock (or of the click, for a click
  * without a pointer), so the round can tell taps left over from Next. While the round's answers
  * settle, the buttons are marked unavailable.
  */
 export function ChoiceQuestionView(props: {
-  round: ChoiceRound & { readonly answerGuard: { readonly settling: boolean } };
+  round: ChoiceRound & { readonly answerGuard: { readonly settling: boolean; now(): number } };
   look: ChoiceLook;
-  now: () => number;
   onAnswer: (index: number, pressedAt: number) => void;
 }) {
-  const { round, look, now } = props;
+  const { round, look } = props;
+  const now = () => round.answerGuard.now();
   const pressedAt = useRef<number | undefined>(undefined);
   const settling = round.answerGuard.settling;
   return (
     <>
-      <QuestionFrame>
+      <FocusTarget class="round-question">
         <FitText text={`${round.askedCount}. ${round.questionText}`} size={look.questionSize} maxLines={look.questionMaxLines} tag="h1" style={look.textStyle} />
-      </QuestionFrame>
+      </FocusTarget>
       <div class="round-answers">
         {[0, 1, 2, 3].map((i) => (
           <OutlinedButton
@@ -159,8 +138,8 @@ export function ChoiceQuestionView(props: {
 }
 
 /** What the live region says for a choice round's view: the verdict, or nothing. */
-export function choiceAnnouncement(round: ChoiceRound, viewIndex: number): string {
-  if (viewIndex !== 1) return '';
+export function choiceAnnouncement(round: ChoiceRound): string {
+  if (round.viewIndex !== 1) return '';
   return round.isRight
     ? verdictAnnouncement(true, round.verseText)
     : verdictAnnouncement(false, roundTexts.chosen + round.selectedAnswer, roundTexts.correct + round.correctAnswer);

@@ -1,15 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryBackend } from '../testing/fakes';
+import { MemoryBackend, settle } from '../testing/fakes';
 import { MemoryDebugLog } from './debugLog';
 import { keepStorageAfterLevelOne, type StorageKeeper } from './persistentStorage';
 import { preferencesOpener, PrefKeys } from './preferences';
 
 function keeper(kept = false, persist: () => Promise<boolean> = async () => true) {
   return { persisted: vi.fn(async () => kept), persist: vi.fn(persist) } satisfies StorageKeeper;
-}
-
-async function settle() {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 describe('keepStorageAfterLevelOne', () => {

@@ -1,7 +1,8 @@
 // Small building blocks shared by the screens: icons, buttons, the progress indicator,
 // shrink-to-fit text and the background.
-import type { ComponentChildren, JSX, RefObject } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { cutText, isLowSurrogate } from '../data/text';
 import { scaled, TEXT_SCALE_EVENT, textScale } from './textScale';
 
 export function Icon(props: { path: string; size?: number; color?: string; label?: string }) {
@@ -105,10 +106,6 @@ export function textPieces(text: string): string[] {
   }
   pieces.push(text.slice(from));
   return pieces;
-}
-
-function isLowSurrogate(code: number): boolean {
-  return code >= 0xdc00 && code <= 0xdfff;
 }
 
 /** How many characters at most fit `lines` lines of a box `width` px wide at `sizePx`. */
@@ -286,7 +283,7 @@ export function FitText(props: {
   let text = props.text;
   if (props.cut && props.maxLines !== undefined && typeof window !== 'undefined') {
     const shown = capacity(window.innerWidth, props.maxLines + 1, MIN_FIT_SIZE * textScale());
-    if (text.length > shown) text = text.slice(0, isLowSurrogate(text.charCodeAt(shown)) ? shown - 1 : shown);
+    text = cutText(text, shown);
   }
   const pieces = textPieces(text);
   const Tag = props.tag ?? 'p';
@@ -333,14 +330,19 @@ export function LiveRegion(props: { text: string; visible?: boolean; class?: str
 }
 
 /**
- * A ref for the element a player goes to next (a verdict, a new question): it takes the focus
+ * A block the player goes to next (a verdict, a new question, the score): it takes the focus
  * when it appears, so a screen reader reads it instead of starting over at the page.
  */
-export function useFocusOnMount<T extends HTMLElement>(): RefObject<T> {
-  const ref = useRef<T>(null);
+export function FocusTarget(props: { class: string; tag?: 'div' | 'p'; children: ComponentChildren }) {
+  const ref = useRef<HTMLElement>(null);
   useEffect(() => {
     const el = ref.current;
     if (el && el.isConnected && !el.closest('[inert]')) el.focus({ preventScroll: true });
   }, []);
-  return ref;
+  const Tag = props.tag ?? 'div';
+  return (
+    <Tag class={`${props.class} focus-target`} ref={ref as never} tabIndex={-1}>
+      {props.children}
+    </Tag>
+  );
 }

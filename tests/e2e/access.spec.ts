@@ -3,9 +3,8 @@
 // each screen says its language.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { MainQuestionsData } from '../../src/data/MainQuestionsData';
-import { passOtherApps, test, expect } from './fixtures';
-import { holdBackRoundEnd } from './shuffle';
+import { answerChoice, closeAdIfShown, passOtherApps, test, expect } from './fixtures';
+import { startRound } from './shuffle';
 
 const viewports = [
   { width: 320, height: 568 },
@@ -35,21 +34,6 @@ const screenLang = (page: Page) => page.locator('.route:not([inert]) main').getA
 /** True when the focused element is inside `locator`. */
 const holdsFocus = (locator: Locator) => locator.evaluate((el) => el.contains(document.activeElement));
 
-async function answerChoice(page: Page, right: boolean) {
-  const heading = (await page.locator('.round-question .fit-text').textContent())!;
-  const n = MainQuestionsData.allQuestions.indexOf(heading.replace(/^\d+\. /, ''));
-  expect(n).toBeGreaterThan(0);
-  const correct = MainQuestionsData.allAnswers[4 * n - 3]!;
-  const texts = await page.locator('.round-answer').evaluateAll((els) => els.map((el) => el.textContent));
-  await page.locator('.round-answer').nth(right ? texts.indexOf(correct) : texts.findIndex((t) => t !== correct)).tap();
-}
-
-async function closeAdIfShown(page: Page) {
-  const ad = page.locator('dialog.sim-ad-interstitial');
-  if (await ad.count()) await ad.getByRole('button', { name: 'Close advertisement' }).tap();
-  await expect(ad).toHaveCount(0);
-}
-
 for (const viewport of viewports) {
   const size = `${viewport.width}x${viewport.height}`;
 
@@ -71,8 +55,7 @@ for (const viewport of viewports) {
     await expectNoViolations(page, 'the rating gate dialog');
     await page.getByRole('button', { name: 'ይቅርብኝ' }).tap();
 
-    await holdBackRoundEnd(page);
-    await page.locator('.tile-choice').tap();
+    await startRound(page, '.tile-choice');
     await expect(page.locator('.round-question')).toBeVisible();
     await expectNoViolations(page, 'the choice round question');
     await answerChoice(page, true);
@@ -88,8 +71,7 @@ for (const viewport of viewports) {
     await page.getByRole('button', { name: 'ዝጋ' }).tap();
     await closeAdIfShown(page);
 
-    await holdBackRoundEnd(page);
-    await page.locator('.tile-timer').tap();
+    await startRound(page, '.tile-timer');
     await expect(page.locator('.round-clock')).toHaveText(/^0[45]:/);
     await expectNoViolations(page, 'the timed round');
     await page.getByRole('button', { name: 'ተመለስ' }).tap();
@@ -159,8 +141,7 @@ for (const viewport of viewports) {
     await page.goto('/');
     await passOtherApps(page);
 
-    await holdBackRoundEnd(page);
-    await page.locator('.tile-choice').tap();
+    await startRound(page, '.tile-choice');
     const question = page.locator('.round-question');
     await expect(question).toContainText(/^1\. /);
     const status = page.getByRole('status');

@@ -1,9 +1,8 @@
 // Quick double and triple taps on Next, made with real touches and clicks: Next sits over the
 // bottom row of answers, and the taps after the first must not answer the new question.
 import type { Page } from '@playwright/test';
-import { MainQuestionsData } from '../../src/data/MainQuestionsData';
-import { passOtherApps, test, expect } from './fixtures';
-import { holdBackRoundEnd } from './shuffle';
+import { answerChoice, passOtherApps, test, expect } from './fixtures';
+import { startRound } from './shuffle';
 
 async function openMenu(page: Page) {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
@@ -13,11 +12,7 @@ async function openMenu(page: Page) {
 
 /** Answers the question on screen right, with an ordinary tap (which waits for the answers to settle). */
 async function answerRight(page: Page) {
-  const heading = (await page.locator('.round-question .fit-text').textContent())!;
-  const n = MainQuestionsData.allQuestions.indexOf(heading.replace(/^\d+\. /, ''));
-  const buttons = page.locator('.round-answer');
-  const texts = await buttons.evaluateAll((els) => els.map((el) => el.textContent));
-  await buttons.nth(texts.indexOf(MainQuestionsData.allAnswers[4 * n - 3]!)).tap();
+  await answerChoice(page, true);
   await expect(page.locator('.verdict')).toBeVisible();
 }
 
@@ -59,8 +54,7 @@ const bursts = [
 for (const { name, tile, burst } of bursts) {
   test(`${name} puts up the next question unanswered`, async ({ page }) => {
     await openMenu(page);
-    if (tile !== '.tile-level') await holdBackRoundEnd(page);
-    await page.locator(tile).tap();
+    await startRound(page, tile);
     if (tile === '.tile-level') await page.locator('.level-tile').first().tap();
     await answerRight(page);
     const at = await pointOnNext(page);

@@ -2,6 +2,7 @@
 // in the page, or on anything its Content-Security-Policy refused, and can read what the app
 // recorded (debug log, platform and ad calls).
 import { test as base, expect, type Page } from '@playwright/test';
+import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 
 export interface Probe {
   log: string[];
@@ -50,4 +51,29 @@ export { expect };
 export async function passOtherApps(page: Page, name: string | RegExp = /^(ይቀጥሉ|Continue) ▶$/): Promise<void> {
   await expect(page.locator('.sim-ad-banner')).toBeVisible();
   await page.getByRole('button', { name }).tap();
+}
+
+/** Closes the simulated interstitial if one came up; either way none is left on screen. */
+export async function closeAdIfShown(page: Page): Promise<void> {
+  const ad = page.locator('dialog.sim-ad-interstitial');
+  if (await ad.count()) await ad.getByRole('button', { name: 'Close advertisement' }).tap();
+  await expect(ad).toHaveCount(0);
+}
+
+/**
+ * Taps an answer of the multiple-choice question on screen, the right one or a wrong one, as
+ * the bank has them. `mark` is text that a test build added to the end of every question.
+ */
+export async function answerChoice(page: Page, right: boolean, mark = ''): Promise<{ n: number; correct: string }> {
+  const heading = ((await page.locator('.round-question .fit-text').textContent()) ?? '').replace(/^\d+\. /, '');
+  const text = mark ? heading.slice(0, -mark.length) : heading;
+  const n = MainQuestionsData.allQuestions.indexOf(text);
+  expect(n, `"${text}" is in the bank`).toBeGreaterThan(0);
+  const correct = MainQuestionsData.allAnswers[4 * n - 3]!;
+  const buttons = page.locator('.round-answer');
+  const texts = await buttons.evaluateAll((els) => els.map((el) => el.textContent));
+  const index = right ? texts.indexOf(correct) : texts.findIndex((t) => t !== correct);
+  expect(index).toBeGreaterThanOrEqual(0);
+  await buttons.nth(index).tap();
+  return { n, correct };
 }

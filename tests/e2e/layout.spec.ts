@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
 import { passOtherApps, test, expect } from './fixtures';
-import { holdBackRoundEnd, planNextShuffle, range, shuffleWordsPutting } from './shuffle';
+import { planNextShuffle, range, shuffleWordsPutting, startRound } from './shuffle';
 
 const { allQuestions, allAnswers, allVerses } = MainQuestionsData;
 const answersOf = (n: number) => allAnswers.slice(4 * n - 3, 4 * n + 1);
@@ -155,8 +155,7 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.english', 'false'));
     await page.reload();
     await passOtherApps(page);
-    await holdBackRoundEnd(page);
-    await page.locator('.tile-choice').tap();
+    await startRound(page, '.tile-choice');
     for (let q = 1; q <= 25; q++) {
       await expect(page.locator('.round-question')).toContainText(new RegExp(`^${q}\\. `));
       await expectLayoutHoldsAt(page, SMALLEST_AND_LARGEST);
@@ -289,8 +288,7 @@ for (const viewport of [
     await page.locator('.route:last-child .promo-back').tap();
 
     // The choice round: a wrong answer three times over, to the round's end.
-    await holdBackRoundEnd(page);
-    await page.locator('.tile-choice').tap();
+    await startRound(page, '.tile-choice');
     for (let wrong = 1; wrong <= 3; wrong++) {
       await expect(page.locator('.round-answer')).toHaveCount(4);
       await expectLayoutHoldsAt(page, wrong === 1 ? rounds : screens);
@@ -303,8 +301,7 @@ for (const viewport of [
     await page.locator('.route:last-child .round-back').tap();
 
     // The timed round, with its clock; a right answer.
-    await holdBackRoundEnd(page);
-    await page.locator('.tile-timer').tap();
+    await startRound(page, '.tile-timer');
     await expect(page.locator('.round-clock')).toHaveText(/^0[45]:/);
     await expectLayoutHoldsAt(page, rounds);
     await tapAnswer(page, await correctAnswerOnScreen(page));

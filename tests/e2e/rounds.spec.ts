@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
-import { passOtherApps, probe, test, expect } from './fixtures';
-import { holdBackRoundEnd } from './shuffle';
+import { answerChoice, closeAdIfShown, passOtherApps, probe, test, expect } from './fixtures';
+import { startRound } from './shuffle';
 
 const interstitialRequest = 'ads.showAd(interstitial,Interstitial)';
 const interstitialRequests = async (page: Page) => (await probe(page)).journal.filter((l) => l === interstitialRequest).length;
@@ -20,46 +20,18 @@ async function openMenu(page: Page, stored: Record<string, string> = {}) {
   await expect(page.locator('.menu-tile').first()).toBeVisible();
 }
 
-/** Closes the placeholder interstitial when one was ready to show. */
-async function closeAdIfShown(page: Page) {
-  const ad = page.locator('dialog.sim-ad-interstitial');
-  if (await ad.count()) await ad.getByRole('button', { name: 'Close advertisement' }).tap();
-  await expect(ad).toHaveCount(0);
-}
-
-/** The question number shown on screen, found by its text in the bank. */
-async function questionOnScreen(page: Page): Promise<number> {
-  const heading = (await page.locator('.round-question .fit-text').textContent())!;
-  const text = heading.replace(/^\d+\. /, '');
-  const n = MainQuestionsData.allQuestions.indexOf(text);
-  expect(n, `"${text}" is in the bank`).toBeGreaterThan(0);
-  return n;
-}
-
-async function answerQuestion(page: Page, right: boolean) {
-  const n = await questionOnScreen(page);
-  const correct = MainQuestionsData.allAnswers[4 * n - 3]!;
-  const buttons = page.locator('.round-answer');
-  const texts = await buttons.evaluateAll((els) => els.map((el) => el.textContent));
-  const index = right ? texts.indexOf(correct) : texts.findIndex((t) => t !== correct);
-  expect(index).toBeGreaterThanOrEqual(0);
-  await buttons.nth(index).tap();
-  return { n, correct };
-}
-
 test('a choice round answered right and wrong, ended by the third miss, closed with one ad', async ({ page }) => {
   await openMenu(page);
-  await holdBackRoundEnd(page);
-  await page.locator('.tile-choice').tap();
+  await startRound(page, '.tile-choice');
   await expect(page.locator('.round-question')).toContainText(/^1\. /);
 
-  const first = await answerQuestion(page, true);
+  const first = await answerChoice(page, true);
   await expect(page.getByRole('status')).toContainText(MainQuestionsData.allVerses[first.n]!.trim());
   await page.getByRole('button', { name: 'ቀጣይ' }).tap();
   await expect(page.locator('.round-question')).toContainText(/^2\. /);
 
   for (let miss = 1; miss <= 3; miss++) {
-    const { correct } = await answerQuestion(page, false);
+    const { correct } = await answerChoice(page, false);
     await expect(page.getByRole('status')).toContainText(`ትክክለኛ መልስ ${correct.trim()}`);
     await expect(page.locator('.life-lost')).toHaveCount(miss - 1); // the life goes on Next
     await page.getByRole('button', { name: 'ቀጣይ' }).tap();
@@ -77,8 +49,7 @@ test('a choice round answered right and wrong, ended by the third miss, closed w
 test('the timed round runs its clock to the end; system back there asks for one ad, the back arrow for none', async ({ page }) => {
   await page.clock.install();
   await openMenu(page);
-  await holdBackRoundEnd(page);
-  await page.locator('.tile-timer').tap();
+  await startRound(page, '.tile-timer');
   await expect(page.locator('.round-clock')).toHaveText('05:00');
   await page.clock.runFor(1000);
   await expect(page.locator('.round-clock')).toHaveText('04:59');
@@ -94,8 +65,7 @@ test('the timed round runs its clock to the end; system back there asks for one 
   expect(await interstitialRequests(page)).toBe(1);
 
   // The back arrow never asks for an ad, not even from the round-over view.
-  await holdBackRoundEnd(page);
-  await page.locator('.tile-timer').tap();
+  await startRound(page, '.tile-timer');
   await page.clock.runFor(302_000);
   await expect(page.locator('.round-over')).toBeVisible();
   await page.getByRole('button', { name: 'ተመለስ' }).tap();
@@ -119,7 +89,7 @@ test('passing level 1 with 10/10 opens level 2 on the returned map; a locked til
   await tile(1).tap();
   for (let q = 1; q <= 10; q++) {
     await expect(page.locator('.round-question')).toContainText(new RegExp(`^${q}\\. `));
-    const { n } = await answerQuestion(page, true);
+    const { n } = await answerChoice(page, true);
     expect(n).toBeLessThanOrEqual(15);
     await page.getByRole('button', { name: 'ቀጣይ' }).tap();
   }

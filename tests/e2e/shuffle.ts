@@ -52,11 +52,17 @@ export async function planNextShuffle(page: Page, batches: number[][]) {
  * first question). Rounds that a test plays for several questions draw 300 last; the other
  * questions come in random order.
  */
-export async function holdBackRoundEnd(page: Page) {
+async function holdBackRoundEnd(page: Page) {
   const rows = range(1, 299);
   for (let i = rows.length - 1; i > 0; i--) {
     const j = Math.floor(Math.random() * (i + 1));
     [rows[i], rows[j]] = [rows[j]!, rows[i]!];
   }
   await planNextShuffle(page, shuffleWordsPutting(rows, range(1, 300)));
+}
+
+/** Taps a round's tile on the home menu; a choice or timed round then draws question 300 last. */
+export async function startRound(page: Page, tile: string) {
+  if (tile === '.tile-choice' || tile === '.tile-timer') await holdBackRoundEnd(page);
+  await page.locator(tile).tap();
 }

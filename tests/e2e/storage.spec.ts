@@ -1,9 +1,8 @@
 // What the app does with the phone's storage when it is damaged or fails: a stored top level
 // out of range, storage switched off, a read that fails and a write that finds storage full.
 import type { Page } from '@playwright/test';
-import { MainQuestionsData } from '../../src/data/MainQuestionsData';
-import { passOtherApps, probe, test, expect } from './fixtures';
-import { holdBackRoundEnd } from './shuffle';
+import { answerChoice, closeAdIfShown, passOtherApps, probe, test, expect } from './fixtures';
+import { startRound } from './shuffle';
 
 const memoryLine = /^preferences kept in memory for this run: /;
 const memoryLines = async (page: Page) => (await probe(page)).log.filter((line) => memoryLine.test(line));
@@ -11,12 +10,7 @@ const tile = (page: Page, n: number) => page.locator('.level-tile').nth(n - 1);
 
 /** Answers the question on screen right, found by its text in the bank. */
 async function answerRight(page: Page) {
-  const heading = (await page.locator('.round-question .fit-text').textContent())!;
-  const n = MainQuestionsData.allQuestions.indexOf(heading.replace(/^\d+\. /, ''));
-  expect(n).toBeGreaterThan(0);
-  const buttons = page.locator('.round-answer');
-  const texts = await buttons.evaluateAll((els) => els.map((el) => el.textContent));
-  await buttons.nth(texts.indexOf(MainQuestionsData.allAnswers[4 * n - 3]!)).tap();
+  await answerChoice(page, true);
 }
 
 test.describe('a stored top level out of range', () => {
@@ -55,8 +49,7 @@ test('with storage switched off the app starts on the language page and plays, v
   await page.goto('/');
   await page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' }).tap();
   await passOtherApps(page);
-  await holdBackRoundEnd(page);
-  await page.locator('.tile-choice').tap();
+  await startRound(page, '.tile-choice');
   await answerRight(page);
   await expect(page.getByRole('status')).toBeVisible();
   expect(await memoryLines(page)).toEqual(['preferences kept in memory for this run: SecurityError: Access is denied for this document.']);
@@ -95,8 +88,7 @@ test('with storage full a passed level still ends its round and opens the next l
   await expect(page.locator('.round-score')).toHaveText('10 / 10');
   await page.getByRole('dialog').getByRole('button', { name: 'ዝጋ' }).tap();
   await page.locator('.round-over').getByRole('button', { name: 'ዝጋ' }).tap();
-  const ad = page.locator('dialog.sim-ad-interstitial');
-  if (await ad.count()) await ad.getByRole('button', { name: 'Close advertisement' }).tap();
+  await closeAdIfShown(page);
   await expect(tile(page, 2)).toHaveClass(/level-open/);
   // The menu's language write failed first; that one failure is the only line.
   expect(await memoryLines(page)).toEqual(['preferences kept in memory for this run: QuotaExceededError: The quota has been exceeded.']);

@@ -12,8 +12,8 @@ import { TrueFalseData } from '../../src/data/TrueFalseData';
 import { chromiumPath, quietChromiumArgs } from '../../scripts/chromium.mjs';
 import { englishRows } from '../../scripts/english-db.mjs';
 import { harnessHosts } from '../../scripts/local-firebase.mjs';
-import { passOtherApps, probe, test, expect } from './fixtures';
-import { holdBackRoundEnd } from './shuffle';
+import { answerChoice as answerChoiceInBank, passOtherApps, probe, test, expect } from './fixtures';
+import { startRound } from './shuffle';
 
 const root = resolve(import.meta.dirname, '../..');
 const shippedBuild = resolve(root, process.env.E2E_DIST ?? 'dist');
@@ -99,12 +99,7 @@ async function questionText(page: Page): Promise<string> {
 
 /** Taps the answer of the multiple-choice question on screen, right or wrong, and sees its verdict. */
 async function answerChoice(page: Page, right: boolean, mark = '') {
-  const n = MainQuestionsData.allQuestions.indexOf((await questionText(page)).slice(0, mark ? -mark.length : undefined));
-  expect(n).toBeGreaterThan(0);
-  const correct = MainQuestionsData.allAnswers[4 * n - 3]!;
-  const buttons = page.locator('.round-answer');
-  const texts = await buttons.evaluateAll((els) => els.map((el) => el.textContent));
-  await buttons.nth(right ? texts.indexOf(correct) : texts.findIndex((t) => t !== correct)).tap();
+  const { n, correct } = await answerChoiceInBank(page, right, mark);
   await expect(page.getByRole('status')).toContainText(right ? MainQuestionsData.allVerses[n]!.trim() : `ትክክለኛ መልስ ${correct.trim()}`);
 }
 
@@ -180,8 +175,7 @@ test('after one visit the app starts offline and every mode plays', async ({ pag
   }));
   expect(kept).toEqual({ faces: [2, 2], background: true });
 
-  await holdBackRoundEnd(page);
-  await page.locator('.tile-choice').tap();
+  await startRound(page, '.tile-choice');
   await answerChoice(page, true);
   await back(page);
 
@@ -239,8 +233,7 @@ test.describe('builds of its own', () => {
       await workerReady(page);
       await page.reload();
       await passOtherApps(page);
-      await holdBackRoundEnd(page);
-      await page.locator('.tile-choice').tap();
+      await startRound(page, '.tile-choice');
       const first = await questionText(page);
       expect(first.endsWith(NEXT_MARK)).toBe(false);
       await page.evaluate(() => ((window as unknown as { sameRun: unknown }).sameRun = navigator.serviceWorker.controller));
@@ -257,16 +250,14 @@ test.describe('builds of its own', () => {
       expect((await questionText(page)).endsWith(NEXT_MARK)).toBe(false);
       expect(await page.evaluate(() => (window as unknown as { sameRun: unknown }).sameRun === navigator.serviceWorker.controller)).toBe(true);
       await back(page);
-      await holdBackRoundEnd(page);
-      await page.locator('.tile-choice').tap();
+      await startRound(page, '.tile-choice');
       expect((await questionText(page)).endsWith(NEXT_MARK)).toBe(false);
       await back(page);
 
       // The next start is the new version's.
       await page.reload();
       await passOtherApps(page);
-      await holdBackRoundEnd(page);
-      await page.locator('.tile-choice').tap();
+      await startRound(page, '.tile-choice');
       await expect(page.locator('.round-question')).toContainText(NEXT_MARK);
       await answerChoice(page, true, NEXT_MARK);
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
@@ -303,8 +294,7 @@ test.describe('builds of its own', () => {
       expect(new Set(await bannerRoom())).toEqual(new Set(['0px']));
 
       // A round played to its end and closed: the interstitial is asked for and not shown.
-      await holdBackRoundEnd(page);
-      await page.locator('.tile-choice').tap();
+      await startRound(page, '.tile-choice');
       for (let miss = 0; miss < 3; miss++) {
         await answerChoice(page, false);
         await page.getByRole('button', { name: 'ቀጣይ' }).tap();
