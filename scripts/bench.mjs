@@ -46,8 +46,17 @@ function serve(dir) {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${server.address().port}/` })));
 }
 
+// The page tells the benchmark a time through the console: waiting in the page instead
+// (Playwright's waitForFunction) would compile Playwright's own script in it, 30-50 ms of main
+// thread at 4x, which can land inside the time measured.
+const READY_SIGNAL = 'bench-ready ';
+const signalled = (page) =>
+  new Promise((resolve) => page.on('console', (message) => message.text().startsWith(READY_SIGNAL) && resolve(Number(message.text().slice(READY_SIGNAL.length)))));
+const withTimeout = (promise, ms) => Promise.race([promise, new Promise((resolve) => setTimeout(() => resolve(Infinity), ms))]);
+
 // Records, in the page, when `selector` is on screen and the main thread is free for a tap.
 function readyProbe(selector) {
+  const READY_SIGNAL = 'bench-ready ';
   const check = () => {
     const el = document.querySelector(selector);
     const box = el?.getBoundingClientRect();
@@ -56,7 +65,7 @@ function readyProbe(selector) {
         const ready = performance.now();
         // What the first screen needed: everything fetched before it was ready.
         window.__firstScreenFiles = [location.href, ...performance.getEntriesByType('resource').filter((e) => e.responseEnd > 0 && e.responseEnd <= ready).map((e) => e.name)];
-        window.__firstScreenReady = ready;
+        console.debug(`${READY_SIGNAL}${ready}`);
       }, 0);
     } else requestAnimationFrame(check);
   };
@@ -77,14 +86,13 @@ async function firstScreenOnce(url, selector, prepare = async () => {}, timeoutM
     }
   });
   await page.addInitScript(readyProbe, selector);
-  await page.goto(url);
-  try {
-    await page.waitForFunction(() => window.__firstScreenReady !== undefined, null, { timeout: timeoutMs, polling: 100 });
-  } catch {
+  const ready = withTimeout(signalled(page), timeoutMs);
+  await page.goto(url, { waitUntil: 'commit' });
+  const time = await ready;
+  if (!Number.isFinite(time)) {
     await done();
     return { time: Infinity };
   }
-  const time = await page.evaluate(() => window.__firstScreenReady);
   const needed = new Set(await page.evaluate(() => window.__firstScreenFiles));
   // What arrives in the next moments (late font files, the next screens' chunks) is counted apart.
   await page.waitForTimeout(1000);
@@ -156,7 +164,8 @@ async function tileToQuestion(url, tileSelector, label) {
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.evaluate((selector) => {
+    const shown = withTimeout(signalled(page), 30_000);
+    await page.evaluate(({ selector, signal }) => {
       // How long the tap took to reach the page: from its time stamp to the first handler.
       addEventListener('pointerdown', (event) => (window.__inputDelivery = performance.now() - event.timeStamp), { capture: true, once: true });
       document.querySelector(selector).addEventListener('click', (event) => {
@@ -165,15 +174,14 @@ async function tileToQuestion(url, tileSelector, label) {
           const question = document.querySelector('.round-question .fit-text');
           if (question && /^1\. /.test(question.textContent)) {
             // The frame that shows the question is painted right after this callback.
-            setTimeout(() => (window.__tileToQuestion = performance.now() - tapped), 0);
+            setTimeout(() => console.debug(`${signal}${performance.now() - tapped}`), 0);
           } else requestAnimationFrame(check);
         };
         check();
       }, { capture: true, once: true });
-    }, tileSelector);
+    }, { selector: tileSelector, signal: READY_SIGNAL });
     await page.locator(tileSelector).tap();
-    await page.waitForFunction(() => window.__tileToQuestion !== undefined, null, { timeout: 30_000 });
-    times.push(await page.evaluate(() => window.__tileToQuestion));
+    times.push(await shown);
     delivery.push(await page.evaluate(() => window.__inputDelivery ?? NaN));
     await done();
   }
