@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { renderBlockingEntryPlugin } from './scripts/renderBlockingEntry.ts';
 import { subsetFileName, zelanFonts } from './scripts/fonts.mjs';
 import { readSettings } from './src/settings.ts';
 import { webApp } from './scripts/web-app.ts';
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       contentSecurityPolicyPlugin(settings),
+      renderBlockingEntryPlugin(),
       zelanFonts({
         // The faces the first screen draws with (the language page or the home menu): Ethiopic
         // and Latin, regular and bold.

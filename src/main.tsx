@@ -96,7 +96,8 @@ export interface AppProbe {
 
 function boot(container: HTMLElement): void {
   const settings = readSettings(import.meta.env);
-  document.title = settings.displayName;
+  // index.html carries the default name: changing the title costs a moment of the start.
+  if (document.title !== settings.displayName) document.title = settings.displayName;
   const log = new MemoryDebugLog();
   const journal = new MemoryDebugLog(false);
   const native = isNativePlatform();

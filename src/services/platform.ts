@@ -106,7 +106,9 @@ export class BrowserPlatform implements Platform {
     // The history back action and the Escape key stand for the back button. One extra history
     // entry catches the browser's back action; it is put back after every use.
     const win = this.window;
-    win.history.pushState({ backTrap: true }, '');
+    // The extra entry is pushed once the first screen is out: pushing costs the start a few
+    // milliseconds, and a back action before it leaves the first screen as it would anyway.
+    afterFirstFrame(win, () => win.history.pushState({ backTrap: true }, ''));
     win.addEventListener('popstate', () => {
       win.history.pushState({ backTrap: true }, '');
       handler();
@@ -149,4 +151,10 @@ export class BrowserPlatform implements Platform {
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
+}
+
+/** Runs `action` right after the next frame has been drawn. */
+function afterFirstFrame(win: Window, action: () => void): void {
+  if (typeof win.requestAnimationFrame !== 'function') return void win.setTimeout(action, 0);
+  win.requestAnimationFrame(() => win.setTimeout(action, 0));
 }

@@ -42,12 +42,14 @@ export function watchTextScale(doc: Document = document): void {
   probe.setAttribute('aria-hidden', 'true');
   probe.style.cssText = 'position:absolute;top:0;left:0;width:1rem;height:0;visibility:hidden;pointer-events:none';
   doc.body.append(probe);
-  let width = probe.getBoundingClientRect().width;
-  new view.ResizeObserver(() => {
-    const now = probe.getBoundingClientRect().width;
-    if (now === width) return;
+  // The observer's first report, after the first layout, gives the width to compare with:
+  // reading it here would force a layout before the app has drawn anything.
+  let width: number | undefined;
+  new view.ResizeObserver((entries) => {
+    const now = entries[entries.length - 1].contentRect.width;
+    const changed = width !== undefined && now !== width;
     width = now;
-    view.dispatchEvent(new Event(TEXT_SCALE_EVENT));
+    if (changed) view.dispatchEvent(new Event(TEXT_SCALE_EVENT));
   }).observe(probe);
 }
 
