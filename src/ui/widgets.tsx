@@ -142,6 +142,32 @@ function watchBox(box: Element, changed: () => void): () => void {
   };
 }
 
+/** What waits for the next frame to have been drawn; see `afterNextFrame`. */
+const waitingForFrame = new Set<() => void>();
+let frameWaitScheduled = false;
+
+/**
+ * Runs `action` once the next frame has been drawn (all callers of one frame share one wait);
+ * the returned function drops it if it has not run yet.
+ */
+function afterNextFrame(action: () => void): () => void {
+  if (!frameWaitScheduled) {
+    frameWaitScheduled = true;
+    const flush = () => {
+      frameWaitScheduled = false;
+      const actions = [...waitingForFrame];
+      waitingForFrame.clear();
+      for (const run of actions) run();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(flush, 0));
+    else setTimeout(flush, 0);
+  }
+  // A wrapper of its own, so that the same action may wait twice.
+  const entry = () => action();
+  waitingForFrame.add(entry);
+  return () => waitingForFrame.delete(entry);
+}
+
 /** The text and settings a fit is made for. */
 interface FitInput {
   text: string;
@@ -263,17 +289,27 @@ export function FitText(props: {
     const box = el.parentElement ?? el;
     let lastWidth = box.clientWidth;
     let lastHeight = box.clientHeight;
-    const unwatch = watchBox(box, () => {
+    const boxChanged = () => {
       if (box.clientWidth === lastWidth && box.clientHeight === lastHeight) return;
       lastWidth = box.clientWidth;
       lastHeight = box.clientHeight;
       fit();
+    };
+    // The box is watched from after the first frame on, so that the frame that shows a new
+    // screen does not also deliver every text's first size report; a change in between is
+    // caught when the watch begins.
+    let unwatch: (() => void) | undefined;
+    const stopWaiting = afterNextFrame(() => {
+      if (!el.isConnected) return;
+      unwatch = watchBox(box, boxChanged);
+      boxChanged();
     });
     const view = el.ownerDocument.defaultView;
     view?.addEventListener(TEXT_SCALE_EVENT, fit);
     if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(() => el.isConnected && fit());
     return () => {
-      unwatch();
+      stopWaiting();
+      unwatch?.();
       view?.removeEventListener(TEXT_SCALE_EVENT, fit);
     };
   }, [props.text, props.size, props.maxLines, props.cut, lineHeight]);
