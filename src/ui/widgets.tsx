@@ -340,6 +340,43 @@ export function FitText(props: {
   );
 }
 
+/** Text a screen will draw: its characters, at a size in points (as `FitText` takes it). */
+export interface TextSample {
+  text: string;
+  size: number;
+  bold?: boolean;
+}
+
+/** Each character of `texts` once, in order of first appearance. */
+export function distinctCharacters(texts: readonly string[]): string {
+  const seen = new Set<string>();
+  for (const text of texts) for (const ch of text) seen.add(ch);
+  return [...seen].join('');
+}
+
+/**
+ * Lays out, out of sight and for a moment only, the characters a screen will draw at the
+ * sizes it will draw them. The first layout of a font at a new size measures every glyph it
+ * meets, which made the first frame of a new screen wait; afterwards those measures are ready.
+ * Nothing is left in the page, and screen readers never see it.
+ */
+export function warmUpText(doc: Document, samples: readonly TextSample[], lang: ScreenLang = 'am'): void {
+  if (!doc.body) return;
+  const box = doc.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.lang = lang;
+  box.style.cssText = 'position:fixed;top:0;left:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint';
+  for (const sample of samples) {
+    const line = doc.createElement('p');
+    line.style.cssText = `margin:0;line-height:1.3;font-size:${scaled(sample.size)};font-weight:${sample.bold ? 700 : 400}`;
+    line.textContent = sample.text;
+    box.append(line);
+  }
+  doc.body.append(box);
+  void box.offsetHeight;
+  box.remove();
+}
+
 /** A screen's language: each screen says which voice a screen reader should read it with. */
 export type ScreenLang = 'am' | 'en';
 
