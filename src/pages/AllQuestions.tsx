@@ -134,7 +134,7 @@ const choiceLook: ChoiceLook = { questionSize: 26, answerSize: 22, verdictIconSi
 
 /**
  * Readies the font for the round's first frame, while the player is still on the menu: the
- * bank's characters at the question's and the answers' sizes, and the clock's digits.
+ * bank's characters at the question's and the answers' sizes, and the clock's digits in its style.
  */
 export function warmUpRound(doc: Document = document): void {
   const bank = MainQuestionsData;
@@ -142,7 +142,7 @@ export function warmUpRound(doc: Document = document): void {
   warmUpText(doc, [
     { text: numbers + distinctCharacters(bank.allQuestions), size: choiceLook.questionSize, bold: true },
     { text: numbers + distinctCharacters(bank.allAnswers), size: choiceLook.answerSize },
-    { text: numbers, size: 40, bold: true },
+    { text: numbers, class: 'round-clock' },
   ]);
 }
 

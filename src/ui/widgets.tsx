@@ -3,7 +3,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { cutText, isLowSurrogate } from '../data/text';
-import { scaled, TEXT_SCALE_EVENT, textScale } from './textScale';
+import { BASE_FONT_PX, scaled, TEXT_SCALE_EVENT, textScale } from './textScale';
 
 export function Icon(props: { path: string; size?: number; color?: string; label?: string }) {
   const size = props.size ?? 24;
@@ -340,11 +340,15 @@ export function FitText(props: {
   );
 }
 
-/** Text a screen will draw: its characters, at a size in points (as `FitText` takes it). */
+/**
+ * Text a screen will draw: its characters, at a size in points (as `FitText` takes it), or
+ * styled by the screen's own `class`.
+ */
 export interface TextSample {
   text: string;
-  size: number;
+  size?: number;
   bold?: boolean;
+  class?: string;
 }
 
 /** Each character of `texts` once, in order of first appearance. */
@@ -368,7 +372,8 @@ export function warmUpText(doc: Document, samples: readonly TextSample[], lang: 
   box.style.cssText = 'position:fixed;top:0;left:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint';
   for (const sample of samples) {
     const line = doc.createElement('p');
-    line.style.cssText = `margin:0;line-height:1.3;font-size:${scaled(sample.size)};font-weight:${sample.bold ? 700 : 400}`;
+    if (sample.class) line.className = sample.class;
+    else line.style.cssText = `margin:0;line-height:1.3;font-size:${scaled(sample.size ?? BASE_FONT_PX)};font-weight:${sample.bold ? 700 : 400}`;
     line.textContent = sample.text;
     box.append(line);
   }
