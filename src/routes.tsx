@@ -26,10 +26,14 @@ export function registerRoutes(): void {
   requestAnimationFrame(() => setTimeout(() => void OtherApps.prefetch().catch(() => {}), 0));
 }
 
-/** Fetches every screen's chunk while the player looks at the first screen. */
+/**
+ * Fetches every screen's chunk while the player looks at the first screen, then readies the
+ * font for the choice and timed rounds' first frame.
+ */
 export function prefetchScreens(): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb) => setTimeout(cb, 500));
   idle(() => {
     for (const screen of lazyScreens) void screen.prefetch().catch(() => {});
+    void import('./pages/AllQuestions').then(({ warmUpRound }) => idle(() => warmUpRound())).catch(() => {});
   });
 }

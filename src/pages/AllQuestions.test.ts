@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainQuestionsData } from '../data/MainQuestionsData';
 import { seededFactory, seededRandom, type RandomFactory } from '../services/random';
 import { fakeServices } from '../testing/fakes';
-import { _printDuration, AllQuestionsPageRouteState } from './AllQuestions';
+import { _printDuration, AllQuestionsPageRouteState, warmUpRound } from './AllQuestions';
 
 function round(isTimed: boolean, random: RandomFactory = seededFactory(42)) {
   const fakes = fakeServices();
@@ -192,4 +192,28 @@ describe('random play', () => {
       expect(state.wrongCount).toBeLessThanOrEqual(3);
     }
   }, 60_000); // thousands of rounds: slow on a loaded machine, never timed
+});
+
+describe('warmUpRound', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('lays out every character of the questions and answers at their sizes, out of sight, and leaves nothing', () => {
+    const laidOut: { text: string; fontSize: string; fontWeight: string }[] = [];
+    let hidden = false;
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      hidden = this.getAttribute('aria-hidden') === 'true' && this.style.visibility === 'hidden' && this.isConnected;
+      for (const line of this.children as HTMLCollectionOf<HTMLElement>) laidOut.push({ text: line.textContent!, fontSize: line.style.fontSize, fontWeight: line.style.fontWeight });
+      return 0;
+    });
+    const before = document.body.innerHTML;
+    warmUpRound(document);
+    expect(hidden).toBe(true);
+    expect(document.body.innerHTML).toBe(before);
+    const question = laidOut.find((l) => l.fontSize === '1.625rem' && l.fontWeight === '700')!;
+    const answers = laidOut.find((l) => l.fontSize === '1.375rem' && l.fontWeight === '400')!;
+    for (let n = 1; n < 300; n++) {
+      for (const ch of `${n}. ${MainQuestionsData.allQuestions[n]}`) expect(question.text).toContain(ch);
+      for (const answer of MainQuestionsData.allAnswers.slice(4 * n - 3, 4 * n + 1)) for (const ch of answer) expect(answers.text).toContain(ch);
+    }
+  });
 });

@@ -9,7 +9,7 @@ import { shuffle } from '../services/random';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { TapGuard } from '../ui/tapGuard';
-import { FocusTarget, Screen } from '../ui/widgets';
+import { distinctCharacters, FocusTarget, Screen, warmUpText } from '../ui/widgets';
 import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, CloseButton, Lives, NextButton, roundTexts, type ChoiceLook } from './round';
 import { AdClosingRoundState, chooseAnswer, MAX_WRONG, putUpQuestion } from './roundState';
 
@@ -131,6 +131,20 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
 }
 
 const choiceLook: ChoiceLook = { questionSize: 26, answerSize: 22, verdictIconSize: 64 };
+
+/**
+ * Readies the font for the round's first frame, while the player is still on the menu: the
+ * bank's characters at the question's and the answers' sizes, and the clock's digits in its style.
+ */
+export function warmUpRound(doc: Document = document): void {
+  const bank = MainQuestionsData;
+  const numbers = '0123456789. :';
+  warmUpText(doc, [
+    { text: numbers + distinctCharacters(bank.allQuestions), size: choiceLook.questionSize, bold: true },
+    { text: numbers + distinctCharacters(bank.allAnswers), size: choiceLook.answerSize },
+    { text: numbers, class: 'round-clock' },
+  ]);
+}
 
 export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
   const services = useServices();

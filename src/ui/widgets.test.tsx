@@ -151,3 +151,47 @@ describe('applyTextScale', () => {
     expect(textScale()).toBeGreaterThan(0);
   });
 });
+
+describe('FitText watching its box', () => {
+  let cost: ReturnType<typeof fakeLayout>;
+  let observed: Element[];
+  beforeEach(async () => {
+    // What earlier tests left waiting for a frame goes first.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    cost = fakeLayout();
+    observed = [];
+    vi.spyOn(ResizeObserver.prototype, 'observe').mockImplementation((box: Element) => void observed.push(box));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  const afterFrame = () => {
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+  };
+
+  it('starts watching after the first frame, and refits for a change that came in between', () => {
+    let width = 200;
+    const box = document.body.appendChild(document.createElement('div'));
+    vi.spyOn(box, 'clientWidth', 'get').mockImplementation(() => width);
+    render(<FitText text={'ሀ'.repeat(10)} size={26} />, { container: box });
+    // The frame that shows the text is not also asked for the box's size.
+    expect(observed).toEqual([]);
+    const fitted = cost.layouts;
+    width = 150;
+    afterFrame();
+    expect(observed).toEqual([box]);
+    expect(cost.layouts).toBeGreaterThan(fitted);
+    box.remove();
+  });
+
+  it('never watches a text that left before the frame', () => {
+    render(<FitText text="ሰላም" size={26} />);
+    cleanup();
+    afterFrame();
+    expect(observed).toEqual([]);
+  });
+});

@@ -3,7 +3,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { cutText, isLowSurrogate } from '../data/text';
-import { scaled, TEXT_SCALE_EVENT, textScale } from './textScale';
+import { BASE_FONT_PX, scaled, TEXT_SCALE_EVENT, textScale } from './textScale';
 
 export function Icon(props: { path: string; size?: number; color?: string; label?: string }) {
   const size = props.size ?? 24;
@@ -142,6 +142,32 @@ function watchBox(box: Element, changed: () => void): () => void {
   };
 }
 
+/** What waits for the next frame to have been drawn; see `afterNextFrame`. */
+const waitingForFrame = new Set<() => void>();
+let frameWaitScheduled = false;
+
+/**
+ * Runs `action` once the next frame has been drawn (all callers of one frame share one wait);
+ * the returned function drops it if it has not run yet.
+ */
+function afterNextFrame(action: () => void): () => void {
+  if (!frameWaitScheduled) {
+    frameWaitScheduled = true;
+    const flush = () => {
+      frameWaitScheduled = false;
+      const actions = [...waitingForFrame];
+      waitingForFrame.clear();
+      for (const run of actions) run();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(flush, 0));
+    else setTimeout(flush, 0);
+  }
+  // A wrapper of its own, so that the same action may wait twice.
+  const entry = () => action();
+  waitingForFrame.add(entry);
+  return () => waitingForFrame.delete(entry);
+}
+
 /** The text and settings a fit is made for. */
 interface FitInput {
   text: string;
@@ -263,17 +289,27 @@ export function FitText(props: {
     const box = el.parentElement ?? el;
     let lastWidth = box.clientWidth;
     let lastHeight = box.clientHeight;
-    const unwatch = watchBox(box, () => {
+    const boxChanged = () => {
       if (box.clientWidth === lastWidth && box.clientHeight === lastHeight) return;
       lastWidth = box.clientWidth;
       lastHeight = box.clientHeight;
       fit();
+    };
+    // The box is watched from after the first frame on, so that the frame that shows a new
+    // screen does not also deliver every text's first size report; a change in between is
+    // caught when the watch begins.
+    let unwatch: (() => void) | undefined;
+    const stopWaiting = afterNextFrame(() => {
+      if (!el.isConnected) return;
+      unwatch = watchBox(box, boxChanged);
+      boxChanged();
     });
     const view = el.ownerDocument.defaultView;
     view?.addEventListener(TEXT_SCALE_EVENT, fit);
     if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(() => el.isConnected && fit());
     return () => {
-      unwatch();
+      stopWaiting();
+      unwatch?.();
       view?.removeEventListener(TEXT_SCALE_EVENT, fit);
     };
   }, [props.text, props.size, props.maxLines, props.cut, lineHeight]);
@@ -302,6 +338,48 @@ export function FitText(props: {
       {pieces.length === 1 ? text : pieces.map((piece, i) => <span key={i}>{piece}</span>)}
     </Tag>
   );
+}
+
+/**
+ * Text a screen will draw: its characters, at a size in points (as `FitText` takes it), or
+ * styled by the screen's own `class`.
+ */
+export interface TextSample {
+  text: string;
+  size?: number;
+  bold?: boolean;
+  class?: string;
+}
+
+/** Each character of `texts` once, in order of first appearance. */
+export function distinctCharacters(texts: readonly string[]): string {
+  const seen = new Set<string>();
+  for (const text of texts) for (const ch of text) seen.add(ch);
+  return [...seen].join('');
+}
+
+/**
+ * Lays out, out of sight and for a moment only, the characters a screen will draw at the
+ * sizes it will draw them. The first layout of a font at a new size measures every glyph it
+ * meets, which made the first frame of a new screen wait; afterwards those measures are ready.
+ * Nothing is left in the page, and screen readers never see it.
+ */
+export function warmUpText(doc: Document, samples: readonly TextSample[], lang: ScreenLang = 'am'): void {
+  if (!doc.body) return;
+  const box = doc.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.lang = lang;
+  box.style.cssText = 'position:fixed;top:0;left:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint';
+  for (const sample of samples) {
+    const line = doc.createElement('p');
+    if (sample.class) line.className = sample.class;
+    else line.style.cssText = `margin:0;line-height:1.3;font-size:${scaled(sample.size ?? BASE_FONT_PX)};font-weight:${sample.bold ? 700 : 400}`;
+    line.textContent = sample.text;
+    box.append(line);
+  }
+  doc.body.append(box);
+  void box.offsetHeight;
+  box.remove();
 }
 
 /** A screen's language: each screen says which voice a screen reader should read it with. */
