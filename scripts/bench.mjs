@@ -180,7 +180,10 @@ async function tileToQuestion(url, tileSelector, label) {
         check();
       }, { capture: true, once: true });
     }, { selector: tileSelector, signal: READY_SIGNAL });
-    await page.locator(tileSelector).tap();
+    // A bare touch at the tile's centre: Playwright's own tap first checks in the page what the
+    // touch will hit and listens to it there, which would run inside the time measured.
+    const box = await page.locator(tileSelector).boundingBox();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     times.push(await shown);
     delivery.push(await page.evaluate(() => window.__inputDelivery ?? NaN));
     await done();

@@ -30,7 +30,9 @@ describe('textPieces', () => {
  * costs, for every line, the length of the longest run of text laid out as one piece.
  */
 function fakeLayout() {
-  const cost = { layouts: 0, work: 0 };
+  // `relayouts`: measurements taken after the text's size had changed, each a new layout.
+  const cost = { layouts: 0, work: 0, relayouts: 0 };
+  const lastMeasured = new WeakMap<HTMLElement, string>();
   const geometry = (el: HTMLElement) => {
     const px = parseFloat(el.style.fontSize) * (el.style.fontSize.endsWith('rem') ? 16 : 1);
     const length = el.textContent!.length;
@@ -50,6 +52,8 @@ function fakeLayout() {
     const g = geometry(el);
     cost.layouts += 1;
     cost.work += g.lines * g.longest;
+    if (lastMeasured.get(el) !== el.style.fontSize) cost.relayouts += 1;
+    lastMeasured.set(el, el.style.fontSize);
     return g.natural;
   });
   spy('clientHeight', (el) => Math.min(geometry(el).natural, geometry(el).box));
@@ -82,6 +86,16 @@ describe('FitText', () => {
     expect(sizeOf(shown())).toBe(size);
     expect(shown().classList.contains('fit-spill')).toBe(spills);
     expect(shown().textContent).toHaveLength(length);
+  });
+
+  it.each([
+    // characters, size chosen (a search from 12 to 25 alone takes four layouts or more)
+    [60, 19],
+    [45, 22],
+  ])('finds the size of %i characters from its first measure, in three layouts in all', (length, size) => {
+    render(<FitText text={'ሀ'.repeat(length)} size={26} />);
+    expect(sizeOf(shown())).toBe(size);
+    expect(cost.relayouts).toBeLessThanOrEqual(3);
   });
 
   it('measures texts that fit as they were drawn: the texts of a screen share one layout', () => {

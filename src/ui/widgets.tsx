@@ -113,6 +113,21 @@ function capacity(width: number, lines: number, sizePx: number): number {
   return Math.ceil(lines) * Math.ceil(width / (MIN_ADVANCE_EM * sizePx));
 }
 
+/**
+ * The size at which a text measured at `size` (`height` px high in a box `boxHeight` px high)
+ * would fill its box or `maxLines`: its lines grow with the size, and so does each line's
+ * height, so the height it needs goes with the square of the size.
+ */
+export function estimateFit(size: number, height: number, boxHeight: number, maxLines: number | undefined, scale: number, lineHeight: number): number {
+  if (!(height > 0)) return size;
+  let estimate = boxHeight > 0 ? size * Math.sqrt(boxHeight / height) : size;
+  if (maxLines !== undefined) {
+    const lines = height / (size * scale * lineHeight);
+    if (lines > 0) estimate = Math.min(estimate, (size * maxLines) / lines);
+  }
+  return Math.floor(estimate);
+}
+
 /** What each watched box does when it may have changed size. */
 const boxWatchers = new Map<Element, Set<() => void>>();
 let boxObserver: ResizeObserver | undefined;
@@ -242,9 +257,13 @@ export function FitText(props: {
     if (!el) return;
     const fit = () => {
       const scale = textScale(el.ownerDocument);
+      // Each size tried costs the browser a new layout of the text: what each showed is kept.
+      const measured = new Map<number, boolean>();
       const fitsAt = (candidate: number) => {
         setStyle(el, 'fontSize', scaled(candidate));
-        return !overflows(el, props.maxLines, candidate * scale, lineHeight);
+        const fits = !overflows(el, props.maxLines, candidate * scale, lineHeight);
+        measured.set(candidate, fits);
+        return fits;
       };
       if (el.classList.contains('fit-spill')) el.classList.remove('fit-spill');
       setStyle(el, 'maxHeight', lineLimit);
@@ -262,16 +281,25 @@ export function FitText(props: {
         // A text longer than its box can hold at 12 takes 12 without a search.
         if (el.textContent!.length <= capacity(width, lines, floorPx)) {
           let high = props.size - 1;
+          // The search starts where the size just measured says the text fits, and then looks
+          // next to it: mostly two layouts instead of four or five.
+          let probe: number | undefined = estimateFit(props.size, el.scrollHeight, el.clientHeight, props.maxLines, scale, lineHeight);
+          let nextTo = true;
           while (low < high) {
-            const mid = Math.ceil((low + high) / 2);
-            if (fitsAt(mid)) low = mid;
+            const mid: number = probe !== undefined ? Math.min(high, Math.max(low + 1, probe)) : Math.ceil((low + high) / 2);
+            const fits = fitsAt(mid);
+            if (fits) low = mid;
             else high = mid - 1;
+            probe = nextTo ? (fits ? mid + 1 : mid - 1) : undefined;
+            nextTo = false;
           }
         }
         next = low;
         setStyle(el, 'fontSize', scaled(next));
       }
-      const breakWords = overflows(el, props.maxLines, next * scale, lineHeight);
+      // The size chosen has mostly been tried already: no new layout to learn what it showed.
+      const triedFits = measured.get(next);
+      const breakWords = triedFits !== undefined ? !triedFits : overflows(el, props.maxLines, next * scale, lineHeight);
       if (breakWords) setStyle(el, 'overflowWrap', '');
       const spills = breakWords && props.cut !== true && overflows(el, props.maxLines, next * scale, lineHeight);
       if (spills) {
