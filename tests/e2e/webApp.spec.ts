@@ -212,6 +212,10 @@ test('after one visit the app starts offline and every mode plays', async ({ pag
 });
 
 test.describe('builds of its own', () => {
+  // The takeover at the next start waits at most three seconds for the waiting worker; on a
+  // loaded machine starting that worker now and then takes longer, and the app then rightly
+  // starts the version it has (about one run in ten with three test workers).
+  test.describe.configure({ retries: 2 });
   let nextBuild: string;
   let noAdsBuild: string;
   test.beforeAll(async () => {
