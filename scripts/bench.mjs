@@ -55,8 +55,7 @@ const signalled = (page) =>
 const withTimeout = (promise, ms) => Promise.race([promise, new Promise((resolve) => setTimeout(() => resolve(Infinity), ms))]);
 
 // Records, in the page, when `selector` is on screen and the main thread is free for a tap.
-function readyProbe(selector) {
-  const READY_SIGNAL = 'bench-ready ';
+function readyProbe({ selector, signal }) {
   const check = () => {
     const el = document.querySelector(selector);
     const box = el?.getBoundingClientRect();
@@ -65,7 +64,7 @@ function readyProbe(selector) {
         const ready = performance.now();
         // What the first screen needed: everything fetched before it was ready.
         window.__firstScreenFiles = [location.href, ...performance.getEntriesByType('resource').filter((e) => e.responseEnd > 0 && e.responseEnd <= ready).map((e) => e.name)];
-        console.debug(`${READY_SIGNAL}${ready}`);
+        console.debug(`${signal}${ready}`);
       }, 0);
     } else requestAnimationFrame(check);
   };
@@ -85,7 +84,7 @@ async function firstScreenOnce(url, selector, prepare = async () => {}, timeoutM
       // a response without a body
     }
   });
-  await page.addInitScript(readyProbe, selector);
+  await page.addInitScript(readyProbe, { selector, signal: READY_SIGNAL });
   const ready = withTimeout(signalled(page), timeoutMs);
   await page.goto(url, { waitUntil: 'commit' });
   const time = await ready;

@@ -1,6 +1,7 @@
 // Which screen each home-menu entry opens. Quiz screens and the other pages are chunks of
 // their own, fetched in the background after start.
 import { homeDestinations, Page } from './pages/HomePage';
+import { afterNextFrame } from './ui/frames';
 import { lazyScreen, type LazyScreen } from './ui/lazyScreen';
 
 const ChoiceRound = lazyScreen(async () => (await import('./pages/AllQuestions')).AllQuestionsPageRoute);
@@ -23,7 +24,7 @@ export function registerRoutes(): void {
   homeDestinations.afterFirstFrame = (isEnglish) => <OtherApps isEnglish={isEnglish} fromMenu={false} />;
   // Every start shows the other-apps page right after the menu's first frame: fetch it as soon
   // as the app's own first frame is out (fetching inserts preload links, which would hold it back).
-  requestAnimationFrame(() => setTimeout(() => void OtherApps.prefetch().catch(() => {}), 0));
+  afterNextFrame(() => void OtherApps.prefetch().catch(() => {}));
 }
 
 /**

@@ -3,6 +3,7 @@
 // plugins) and one for a browser, which records what it was asked so tests can see it.
 import { Capacitor } from '@capacitor/core';
 import type { DebugLog } from './debugLog';
+import { afterNextFrame } from '../ui/frames';
 
 export interface Platform {
   readonly isNative: boolean;
@@ -108,7 +109,7 @@ export class BrowserPlatform implements Platform {
     const win = this.window;
     // The extra entry is pushed once the first screen is out: pushing costs the start a few
     // milliseconds, and a back action before it leaves the first screen as it would anyway.
-    afterFirstFrame(win, () => win.history.pushState({ backTrap: true }, ''));
+    afterNextFrame(() => win.history.pushState({ backTrap: true }, ''));
     win.addEventListener('popstate', () => {
       win.history.pushState({ backTrap: true }, '');
       handler();
@@ -151,10 +152,4 @@ export class BrowserPlatform implements Platform {
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
-}
-
-/** Runs `action` right after the next frame has been drawn. */
-function afterFirstFrame(win: Window, action: () => void): void {
-  if (typeof win.requestAnimationFrame !== 'function') return void win.setTimeout(action, 0);
-  win.requestAnimationFrame(() => win.setTimeout(action, 0));
 }

@@ -3,6 +3,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { cutText, isLowSurrogate } from '../data/text';
+import { afterNextFrame } from './frames';
 import { BASE_FONT_PX, scaled, TEXT_SCALE_EVENT, textScale } from './textScale';
 
 export function Icon(props: { path: string; size?: number; color?: string; label?: string }) {
@@ -118,7 +119,7 @@ function capacity(width: number, lines: number, sizePx: number): number {
  * would fill its box or `maxLines`: its lines grow with the size, and so does each line's
  * height, so the height it needs goes with the square of the size.
  */
-export function estimateFit(size: number, height: number, boxHeight: number, maxLines: number | undefined, scale: number, lineHeight: number): number {
+function estimateFit(size: number, height: number, boxHeight: number, maxLines: number | undefined, scale: number, lineHeight: number): number {
   if (!(height > 0)) return size;
   let estimate = boxHeight > 0 ? size * Math.sqrt(boxHeight / height) : size;
   if (maxLines !== undefined) {
@@ -155,32 +156,6 @@ function watchBox(box: Element, changed: () => void): () => void {
     boxWatchers.delete(box);
     boxObserver?.unobserve(box);
   };
-}
-
-/** What waits for the next frame to have been drawn; see `afterNextFrame`. */
-const waitingForFrame = new Set<() => void>();
-let frameWaitScheduled = false;
-
-/**
- * Runs `action` once the next frame has been drawn (all callers of one frame share one wait);
- * the returned function drops it if it has not run yet.
- */
-function afterNextFrame(action: () => void): () => void {
-  if (!frameWaitScheduled) {
-    frameWaitScheduled = true;
-    const flush = () => {
-      frameWaitScheduled = false;
-      const actions = [...waitingForFrame];
-      waitingForFrame.clear();
-      for (const run of actions) run();
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(flush, 0));
-    else setTimeout(flush, 0);
-  }
-  // A wrapper of its own, so that the same action may wait twice.
-  const entry = () => action();
-  waitingForFrame.add(entry);
-  return () => waitingForFrame.delete(entry);
 }
 
 /** The text and settings a fit is made for. */
