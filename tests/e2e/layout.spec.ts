@@ -102,6 +102,10 @@ async function expectLayoutHolds(page: Page, percent: number) {
       if (el.classList.contains('fit-text') && parseFloat(style.fontSize) < 12 * scale - 0.01) found.push(`${name(el)}: ${style.fontSize}`);
       const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
       if (clips && !el.classList.contains('fit-cut') && (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)) found.push(`${name(el)}: cut`);
+      // A box shorter than its own text lets the text run over what follows it. (The font's own
+      // ascent and descent may reach a little past a line height of 1.3: a quarter em is let be.)
+      const spill = el.scrollHeight - el.clientHeight;
+      if (!clips && style.display !== 'inline' && el.clientHeight > 0 && spill > 0.25 * parseFloat(style.fontSize)) found.push(`${name(el)}: spills out of its box`);
       const { box, whole } = bringIntoView(el, 'nearest');
       if (box.width < 1 || box.height < 1) found.push(`${name(el)}: vanished`);
       else if (!whole) found.push(`${name(el)}: out of view`);
