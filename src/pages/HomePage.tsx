@@ -136,14 +136,15 @@ export interface HomeDestinations {
 
 export const homeDestinations: HomeDestinations = { pages: {} };
 
-function LockDialog({ state, close }: { state: MyHomePageState; close: () => void }) {
+function LockDialog({ state, close, settling }: { state: MyHomePageState; close: () => void; settling: boolean }) {
+  const held = settling ? 'true' : undefined;
   return (
     <div class="lock-dialog">
       <p class="lock-dialog-text">{homeTexts.lockDialog}</p>
-      <TextButton class="lock-dialog-store" onClick={() => state.goToStore(close)}>
+      <TextButton class="lock-dialog-store" aria-disabled={held} onClick={() => state.goToStore(close)}>
         {homeTexts.toStore}
       </TextButton>
-      <TextButton class="lock-dialog-cancel" onClick={close}>
+      <TextButton class="lock-dialog-cancel" aria-disabled={held} onClick={close}>
         {homeTexts.notNow}
       </TextButton>
     </div>
@@ -169,7 +170,11 @@ export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
   const state = useScreenState(() => {
     const ui: HomeUi = {
       showLockDialog: (s) =>
-        services.modals.show({ label: homeTexts.lockDialog.trim(), class: 'alert' }, (close) => <LockDialog state={s} close={close} />),
+        // The card opens over the tapped tile: the rest of a double tap must neither close it
+        // nor press its store button.
+        services.modals.show({ label: homeTexts.lockDialog.trim(), class: 'alert', holdTaps: true }, (close, settling) => (
+          <LockDialog state={s} close={close} settling={settling} />
+        )),
       open: (page) => {
         const screen = homeDestinations.pages[page];
         if (screen) void route.push(screen(isEnglish), 'none');

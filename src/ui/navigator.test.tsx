@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { Modals, ModalHost } from './dialogs';
 import { NavigatorState, NavigatorView, useRoute, useWillPop } from './navigator';
+import { SETTLE_MS } from './tapGuard';
 
 function Counter({ name, refuseBack }: { name: string; refuseBack?: boolean }) {
   const route = useRoute();
@@ -20,7 +21,8 @@ function Counter({ name, refuseBack }: { name: string; refuseBack?: boolean }) {
 function setup(root = <Counter name="root" />) {
   const exit = vi.fn();
   const modals = new Modals();
-  const nav = new NavigatorState(exit, modals);
+  const clock = { now: () => Date.now(), setTimeout: (action: () => void, ms: number) => setTimeout(action, ms), clearTimeout: (h: unknown) => clearTimeout(h as number) };
+  const nav = new NavigatorState(exit, modals, clock);
   nav.setRoot(root);
   render(
     <>
@@ -92,5 +94,32 @@ describe('navigation stack', () => {
     await Promise.resolve();
     expect(returned).toBe(1);
     expect(visibleNames()).toEqual(['root 0']);
+  });
+
+  it('holds the pointer off a screen that has just come on, for as long as the touches go on', async () => {
+    vi.useFakeTimers();
+    try {
+      setup();
+      const routes = () => [...document.querySelectorAll('.route')].map((r) => r.classList.contains('route-settling'));
+      expect(routes()).toEqual([false]); // the first screen of the run: no tap brought it
+      fireEvent.click(screen.getByText('open from root'));
+      await Promise.resolve();
+      expect(routes()).toEqual([false, true]);
+      const pushed = document.querySelectorAll('.route')[1]!;
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 100);
+      fireEvent.pointerDown(pushed); // the third touch of a burst lands on the screen's own box
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 100);
+      expect(routes()).toEqual([false, true]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(routes()).toEqual([false, false]);
+      fireEvent.pointerDown(pushed); // a touch once it has settled changes nothing
+      expect(routes()).toEqual([false, false]);
+
+      fireEvent.click(screen.getByText('replace root+'));
+      await Promise.resolve();
+      expect(routes()).toEqual([false, true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

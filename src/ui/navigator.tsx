@@ -2,10 +2,14 @@
 // stay mounted (they keep their state) but are hidden from the eye, the pointer and screen
 // readers. A screen change shows at most its two screens: while a screen comes in, only the one
 // right under it stays in sight, and a screen that is covered before it has finished coming in
-// stands still, fully drawn, under the new one.
+// stands still, fully drawn, under the new one. A screen that comes on during the run lets no
+// tap through for a moment (see `TapGuard`): the rest of a quick double tap that opened it
+// would land on whatever it now shows where the tapped control was.
 import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
+import { realTimers, type Timers } from '../services';
 import { useRedraw } from './screenState';
+import { TapGuard } from './tapGuard';
 
 /**
  * `standard`: the screen fades in as it rises into place. `cover`: it slides in whole, without
@@ -17,6 +21,8 @@ interface RouteEntry {
   readonly id: number;
   element: VNode;
   transition: Transition;
+  /** The screen came on during the run, most likely after a tap: it holds taps for a moment. */
+  readonly holdsTaps: boolean;
   /** Returns false to refuse the system back action (the screen may handle it itself). */
   willPop?: () => boolean;
   readonly popped: () => void;
@@ -48,6 +54,7 @@ export class NavigatorState {
   constructor(
     private readonly exitApp: () => void,
     private readonly modals: ModalCloser,
+    readonly timers: Pick<Timers, 'now' | 'setTimeout' | 'clearTimeout'> = realTimers,
   ) {}
 
   get routes(): readonly RouteEntry[] {
@@ -60,7 +67,7 @@ export class NavigatorState {
   }
 
   setRoot(element: VNode): void {
-    this.entries = [this.entry(element, 'none', () => {})];
+    this.entries = [this.entry(element, 'none', () => {}, false)];
     this.changed();
   }
 
@@ -115,8 +122,8 @@ export class NavigatorState {
     entry!.popped();
   }
 
-  private entry(element: VNode, transition: Transition, popped: () => void): RouteEntry {
-    return { id: this.nextId++, element, transition, popped };
+  private entry(element: VNode, transition: Transition, popped: () => void, holdsTaps = true): RouteEntry {
+    return { id: this.nextId++, element, transition, holdsTaps, popped };
   }
 
   private topId(): number | undefined {
@@ -167,10 +174,21 @@ function RouteView(props: {
   /** 0 for the screen on top, 1 for the one right under it, and so on. */
   depth: number;
   transition: Transition;
+  holdsTaps: boolean;
   children: ComponentChildren;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const handle = useRef<RouteHandle>(props.navigator.handle(props.id));
+  const redraw = useRedraw();
+  const guard = useRef<TapGuard | null>(null);
+  if (!guard.current) {
+    guard.current = new TapGuard(props.navigator.timers, (change) => {
+      change();
+      redraw();
+    });
+    if (props.holdsTaps) guard.current.hold();
+  }
+  useEffect(() => () => guard.current?.cancel(), []);
   const top = props.depth === 0;
   // The coming-in animation runs once: a screen covered before the end skips the rest of it,
   // and does not play it again when it comes back to the top.
@@ -185,10 +203,13 @@ function RouteView(props: {
   return (
     <div
       ref={ref}
-      class={`route${enter}${top ? '' : ' route-covered'}${props.depth > 1 ? ' route-buried' : ''}`}
+      class={`route${enter}${top ? '' : ' route-covered'}${props.depth > 1 ? ' route-buried' : ''}${guard.current.settling ? ' route-settling' : ''}`}
       tabIndex={-1}
       inert={!top}
       aria-hidden={top ? undefined : 'true'}
+      // While settling, the screen's content takes no pointer (see the style): a touch lands on
+      // this box, and one more touch of the burst keeps the hold going.
+      onPointerDownCapture={() => guard.current?.admits(props.navigator.timers.now())}
       onAnimationEnd={(event) => {
         if (event.target === ref.current) entered.current = true;
       }}
@@ -207,7 +228,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   return (
     <div class={`navigator${instant ? ' navigator-instant' : ''}`}>
       {routes.map((route, index) => (
-        <RouteView key={route.id} navigator={navigator} id={route.id} depth={routes.length - 1 - index} transition={route.transition}>
+        <RouteView key={route.id} navigator={navigator} id={route.id} depth={routes.length - 1 - index} transition={route.transition} holdsTaps={route.holdsTaps}>
           {route.element}
         </RouteView>
       ))}

@@ -179,6 +179,8 @@ for (const viewport of viewports) {
     await page.getByRole('dialog').getByRole('button', { name: 'ዝጋ' }).tap();
     await expect(locked).toBeFocused();
     await locked.tap();
+    // A card opened by a tap ignores taps for a moment: wait till its close control is live.
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'ዝጋ' })).toBeEnabled();
     await page.touchscreen.tap(5, 5);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(locked).toBeFocused();

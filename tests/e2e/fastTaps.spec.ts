@@ -1,7 +1,7 @@
 // Quick double and triple taps on Next, made with real touches and clicks: Next sits over the
 // bottom row of answers, and the taps after the first must not answer the new question.
 import type { Page } from '@playwright/test';
-import { answerChoice, passOtherApps, test, expect } from './fixtures';
+import { answerChoice, passOtherApps, probe, test, expect } from './fixtures';
 import { startRound } from './shuffle';
 
 async function openMenu(page: Page) {
@@ -90,3 +90,57 @@ test('a double touch on the last Next of a passed level leaves the unlock card u
   await card.getByRole('button', { name: 'ዝጋ' }).tap();
   await expect(card).toHaveCount(0);
 });
+
+test('a double touch on a locked level leaves its card up to be read', async ({ page }) => {
+  await openMenu(page);
+  await page.locator('.tile-level').tap();
+  // The map itself takes no touch for a moment after it comes on.
+  await expect(page.locator('.route-settling')).toHaveCount(0);
+  const locked = page.locator('.level-locked').first();
+  const box = (await locked.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.touchscreen.tap(at.x, at.y);
+  await page.touchscreen.tap(at.x, at.y);
+  const card = page.getByRole('dialog');
+  await expect(card).toContainText('አልተከፈተም');
+  await page.waitForTimeout(600);
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: 'ዝጋ' }).tap();
+  await expect(card).toHaveCount(0);
+});
+
+// What a double touch on a home tile may do: open the tile's screen or card, and nothing that
+// the second touch would reach on it.
+for (const viewport of [{ width: 320, height: 568 }, { width: 360, height: 740 }, { width: 412, height: 915 }]) {
+  test(`a double touch on a home tile at ${viewport.width}x${viewport.height} opens its screen or card and no more`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await openMenu(page);
+    const doubleTouch = async (selector: string) => {
+      const box = (await page.locator(selector).boundingBox())!;
+      for (let i = 0; i < 2; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(600);
+    };
+    const opened = async () => (await probe(page)).journal.filter((line) => /^(store|url)\.open/.test(line));
+    const dialog = page.getByRole('dialog');
+
+    // The rating gate: its card stays up, its store button unpressed.
+    await doubleTouch('.tile-true_false');
+    await expect(dialog).toContainText('በ ፕሌይስቶር ላይ 5 ኮከብ በመስጠት ያስከፍቱ');
+    expect(await opened()).toEqual([]);
+    await dialog.getByRole('button', { name: 'ይቅርብኝ' }).tap();
+    await expect(dialog).toHaveCount(0);
+
+    // The level map: no level's round or locked card.
+    await doubleTouch('.tile-level');
+    await expect(page.locator('.levels')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('.round')).toHaveCount(0);
+    await page.locator('.levels .round-back').tap();
+    await expect(page.locator('.levels')).toHaveCount(0);
+
+    // The other apps: no promoted app's store page.
+    await doubleTouch('.tile-more');
+    await expect(page.locator('.promo')).toBeVisible();
+    expect(await opened()).toEqual([]);
+  });
+}

@@ -51,6 +51,8 @@ async function expectLayoutHolds(page: Page, percent: number) {
       .getAnimations({ subtree: true })
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
+  // A screen that has just come on takes no touch for a moment: its controls would read as covered.
+  await expect(page.locator('.route-settling')).toHaveCount(0);
   const problems = await page.evaluate(() => {
     const found: string[] = [];
     const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;

@@ -83,6 +83,8 @@ test('passing level 1 with 10/10 opens level 2 on the returned map; a locked til
   await tile(2).tap();
   const card = page.getByRole('dialog', { name: 'አልተከፈተም' });
   await expect(card).toContainText('መጀመሪያ ከዚህ በፊት ያሉትን ከዘጠኝ በላይ ውጤት በማስመዝገብ ያስከፍቱ');
+  // The card ignores taps for a moment after it opens (the rest of a double tap on the tile).
+  await expect(card.getByRole('button', { name: 'ዝጋ' })).toBeEnabled();
   await page.touchscreen.tap(5, 5);
   await expect(card).toHaveCount(0);
 

@@ -77,6 +77,8 @@ test('the rating gate opens 30 seconds after the store button and stays open', a
   // A tap outside the card closes it too.
   await gated.tap();
   await expect(dialog).toBeVisible();
+  // The card ignores taps for a moment after it opens (the rest of a double tap on the tile).
+  await expect(buttons.nth(1)).toBeEnabled();
   await page.touchscreen.tap(5, 5);
   await expect(dialog).toHaveCount(0);
 
