@@ -96,10 +96,10 @@ describe('navigation stack', () => {
     expect(visibleNames()).toEqual(['root 0']);
   });
 
-  it('holds the pointer off a screen that has just come on, for as long as the touches go on', async () => {
+  it('holds the pointer off a screen that has just come on or back to the top, for as long as the touches go on', async () => {
     vi.useFakeTimers();
     try {
-      setup();
+      const { nav } = setup();
       const routes = () => [...document.querySelectorAll('.route')].map((r) => r.classList.contains('route-settling'));
       expect(routes()).toEqual([false]); // the first screen of the run: no tap brought it
       fireEvent.click(screen.getByText('open from root'));
@@ -118,6 +118,10 @@ describe('navigation stack', () => {
       fireEvent.click(screen.getByText('replace root+'));
       await Promise.resolve();
       expect(routes()).toEqual([false, true]);
+      await vi.advanceTimersByTimeAsync(SETTLE_MS);
+      nav.back(); // the screen under it comes back to the top
+      await Promise.resolve();
+      expect(routes()).toEqual([true]);
     } finally {
       vi.useRealTimers();
     }

@@ -2,8 +2,8 @@
 // stay mounted (they keep their state) but are hidden from the eye, the pointer and screen
 // readers. A screen change shows at most its two screens: while a screen comes in, only the one
 // right under it stays in sight, and a screen that is covered before it has finished coming in
-// stands still, fully drawn, under the new one. A screen that comes on during the run lets no
-// tap through for a moment (see `TapGuard`): the rest of a quick double tap that opened it
+// stands still, fully drawn, under the new one. A screen that comes on during the run, or back
+// to the top, lets no tap through for a moment (see `TapGuard`): the rest of a quick double tap
 // would land on whatever it now shows where the tapped control was.
 import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
@@ -179,7 +179,9 @@ function RouteView(props: {
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const handle = useRef<RouteHandle>(props.navigator.handle(props.id));
+  const top = props.depth === 0;
   const redraw = useRedraw();
+  // A screen that comes on during the run takes no touch for a moment (see the file's head).
   const guard = useRef<TapGuard | null>(null);
   if (!guard.current) {
     guard.current = new TapGuard(props.navigator.timers, (change) => {
@@ -188,8 +190,12 @@ function RouteView(props: {
     });
     if (props.holdsTaps) guard.current.hold();
   }
+  // So does a screen that comes back to the top: the rest of the tap that closed the one above
+  // would land on it.
+  const wasTop = useRef(top);
+  if (top && !wasTop.current) guard.current.hold();
+  wasTop.current = top;
   useEffect(() => () => guard.current?.cancel(), []);
-  const top = props.depth === 0;
   // The coming-in animation runs once: a screen covered before the end skips the rest of it,
   // and does not play it again when it comes back to the top.
   const entered = useRef(props.transition === 'none');

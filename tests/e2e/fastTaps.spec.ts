@@ -116,6 +116,8 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 360, height: 740 }
     await page.setViewportSize(viewport);
     await openMenu(page);
     const doubleTouch = async (selector: string) => {
+      // A screen that has come on, or back to the top, takes no touch for a moment.
+      await expect(page.locator('.route-settling')).toHaveCount(0);
       const box = (await page.locator(selector).boundingBox())!;
       for (let i = 0; i < 2; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       await page.waitForTimeout(600);
@@ -142,5 +144,35 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 360, height: 740 }
     await doubleTouch('.tile-more');
     await expect(page.locator('.promo')).toBeVisible();
     expect(await opened()).toEqual([]);
+  });
+}
+
+// And a double touch on what closes a screen: the screen under it comes back to the top, and
+// the second touch must not reach what it shows there.
+for (const viewport of [{ width: 320, height: 568 }, { width: 360, height: 740 }, { width: 412, height: 915 }]) {
+  test(`a double touch on what closes a screen at ${viewport.width}x${viewport.height} stops at the menu`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
+    await page.goto('/');
+    const settled = () => expect(page.locator('.route-settling')).toHaveCount(0);
+    const doubleTouch = async (selector: string) => {
+      await settled();
+      const box = (await page.locator(selector).boundingBox())!;
+      for (let i = 0; i < 2; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(600);
+    };
+    const onTheMenu = async () => {
+      await expect(page.locator('.route:not(.route-covered) > .home')).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    };
+
+    // The other apps' Continue, over the menu's settings button.
+    await page.locator('.promo-continue').waitFor();
+    await doubleTouch('.promo-continue');
+    await onTheMenu();
+    // A round's back arrow, over the menu's top row.
+    await page.locator('.tile-choice').tap();
+    await doubleTouch('.round-back');
+    await onTheMenu();
   });
 }
