@@ -9,15 +9,16 @@ import { useServices } from '../services';
 import { shuffle } from '../services/random';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
-import { FitText, FocusTarget, Icon, OutlinedButton, Screen } from '../ui/widgets';
-import { BackArrow, CloseButton, Lives, NextButton, roundTexts, Verdict, verdictAnnouncement } from './round';
+import { TapGuard } from '../ui/tapGuard';
+import { FitText, FocusTarget, Icon, Screen } from '../ui/widgets';
+import { AnswerButton, BackArrow, CloseButton, Lives, NextButton, roundTexts, Verdict, verdictAnnouncement } from './round';
 import { AdClosingRoundState, MAX_WRONG } from './roundState';
 
 export const STATEMENT_COUNT = 100;
 export const ROUND_STATEMENTS = 50;
 export const trueFalseTexts = { true: 'እውነት', false: 'ሃሰት' } as const;
 
-type TrueFalseServices = Pick<AppServices, 'ads' | 'log' | 'random'>;
+type TrueFalseServices = Pick<AppServices, 'ads' | 'log' | 'random' | 'timers'>;
 
 export class TrueFalsePageRouteState extends AdClosingRoundState {
   readonly questions: readonly string[];
@@ -27,6 +28,8 @@ export class TrueFalsePageRouteState extends AdClosingRoundState {
   questionOrder: number[] = new Array<number>(STATEMENT_COUNT).fill(0);
   wrongCount = 0;
   selectedAnswer: boolean | undefined = undefined;
+  /** Keeps a new statement from the rest of the taps on Next, which sits over the answers on small screens. */
+  readonly answerGuard: TapGuard;
 
   constructor(
     private readonly services: TrueFalseServices,
@@ -37,12 +40,14 @@ export class TrueFalsePageRouteState extends AdClosingRoundState {
     this.questions = bank.trueFalseQuestions;
     this.answers = bank.trueFalseAnswers;
     this.verses = bank.trueFalseVerses;
+    this.answerGuard = new TapGuard(services.timers, (change) => this.setState(change));
   }
 
   start(): void {
     this.callAdCallBacks();
     for (let k = 0; k < STATEMENT_COUNT; k++) this.questionOrder[k] = k + 1;
     shuffle(this.questionOrder, this.services.random());
+    this.answerGuard.hold();
   }
 
   callAdCallBacks(): void {
@@ -66,8 +71,10 @@ export class TrueFalsePageRouteState extends AdClosingRoundState {
     return this.selectedAnswer === this.answers[this.statementNumber];
   }
 
-  answer(value: boolean): void {
+  /** An answer button, pressed at `pressedAt` on the services' clock (now when not given). */
+  answer(value: boolean, pressedAt?: number): void {
     if (this.viewIndex !== 0) return;
+    if (!this.answerGuard.admits(pressedAt ?? this.answerGuard.now())) return;
     this.setState(() => {
       this.selectedAnswer = value;
       this.viewIndex = 1;
@@ -82,12 +89,18 @@ export class TrueFalsePageRouteState extends AdClosingRoundState {
       else {
         this.askedCount += 1;
         this.viewIndex = 0;
+        this.answerGuard.hold();
       }
     });
   }
 
   get score(): string {
     return `${this.askedCount - this.wrongCount}/${this.askedCount}`;
+  }
+
+  override dispose(): void {
+    this.answerGuard.cancel();
+    super.dispose();
   }
 }
 
@@ -119,12 +132,12 @@ export function TrueFalsePageRoute() {
               <FitText text={state.statement} size={25} tag="h1" style={grey} />
             </FocusTarget>
             <div class="tf-buttons">
-              <OutlinedButton class="tf-button" onClick={() => state.answer(true)}>
+              <AnswerButton key={`${state.askedCount}-true`} class="tf-button" guard={state.answerGuard} onAnswer={(at) => state.answer(true, at)}>
                 <FitText text={trueFalseTexts.true} size={25} maxLines={1} tag="span" style={grey} />
-              </OutlinedButton>
-              <OutlinedButton class="tf-button" onClick={() => state.answer(false)}>
+              </AnswerButton>
+              <AnswerButton key={`${state.askedCount}-false`} class="tf-button" guard={state.answerGuard} onAnswer={(at) => state.answer(false, at)}>
                 <FitText text={trueFalseTexts.false} size={25} maxLines={1} tag="span" style={grey} />
-              </OutlinedButton>
+              </AnswerButton>
             </div>
           </>
         )}

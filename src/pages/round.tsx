@@ -95,21 +95,44 @@ type ChoiceRound = Pick<QuestionOnScreen, 'viewIndex' | 'askedCount' | 'question
   readonly isRight: boolean;
 };
 
+/** What an answer button needs of its round: whether the answers settle, and the round's clock. */
+export interface AnswerSettling {
+  readonly settling: boolean;
+  now(): number;
+}
+
 /**
- * The question view: the numbered question and four answer buttons in two rows. Each tap is
- * handed on with the time its press began on the round's clock (or of the click, for a click
- * without a pointer), so the round can tell taps left over from Next. While the round's answers
- * settle, the buttons are marked unavailable.
+ * An answer button that hands its tap on with the time its press began on the round's clock
+ * (or of the click, for a click without a pointer), so the round can tell taps left over from
+ * Next. While the round's answers settle, it is marked unavailable.
  */
+export function AnswerButton(props: { class: string; guard: AnswerSettling; onAnswer: (pressedAt: number) => void; children: ComponentChildren }) {
+  const { guard } = props;
+  const pressedAt = useRef<number | undefined>(undefined);
+  return (
+    <OutlinedButton
+      class={props.class}
+      aria-disabled={guard.settling ? 'true' : undefined}
+      onPointerDown={() => (pressedAt.current = guard.now())}
+      onPointerCancel={() => (pressedAt.current = undefined)}
+      onClick={() => {
+        const at = pressedAt.current ?? guard.now();
+        pressedAt.current = undefined;
+        props.onAnswer(at);
+      }}
+    >
+      {props.children}
+    </OutlinedButton>
+  );
+}
+
+/** The question view: the numbered question and four answer buttons in two rows. */
 export function ChoiceQuestionView(props: {
-  round: ChoiceRound & { readonly answerGuard: { readonly settling: boolean; now(): number } };
+  round: ChoiceRound & { readonly answerGuard: AnswerSettling };
   look: ChoiceLook;
   onAnswer: (index: number, pressedAt: number) => void;
 }) {
   const { round, look } = props;
-  const now = () => round.answerGuard.now();
-  const pressedAt = useRef<number | undefined>(undefined);
-  const settling = round.answerGuard.settling;
   return (
     <>
       <FocusTarget class="round-question">
@@ -117,20 +140,9 @@ export function ChoiceQuestionView(props: {
       </FocusTarget>
       <div class="round-answers">
         {[0, 1, 2, 3].map((i) => (
-          <OutlinedButton
-            key={`${round.askedCount}-${i}`}
-            class="round-answer"
-            aria-disabled={settling ? 'true' : undefined}
-            onPointerDown={() => (pressedAt.current = now())}
-            onPointerCancel={() => (pressedAt.current = undefined)}
-            onClick={() => {
-              const at = pressedAt.current ?? now();
-              pressedAt.current = undefined;
-              props.onAnswer(i, at);
-            }}
-          >
+          <AnswerButton key={`${round.askedCount}-${i}`} class="round-answer" guard={round.answerGuard} onAnswer={(at) => props.onAnswer(i, at)}>
             <FitText text={round.choices[i] ?? ''} size={look.answerSize} maxLines={2} tag="span" style={look.textStyle} />
-          </OutlinedButton>
+          </AnswerButton>
         ))}
       </div>
     </>

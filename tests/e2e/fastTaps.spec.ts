@@ -2,7 +2,8 @@
 // bottom row of answers, and the taps after the first must not answer the new question.
 import type { Page } from '@playwright/test';
 import { answerChoice, passOtherApps, probe, test, expect } from './fixtures';
-import { startRound } from './shuffle';
+import { planNextShuffle, range, shuffleWordsPutting, startRound } from './shuffle';
+import { TrueFalseData } from '../../src/data/TrueFalseData';
 
 async function openMenu(page: Page) {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
@@ -68,6 +69,41 @@ for (const { name, tile, burst } of bursts) {
     await expect(page.locator('.round-question')).toHaveCount(0);
   });
 }
+
+test('a double touch on Next in the true/false round at 320x568 puts up the next statement unanswered', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locked', 'false'));
+  await openMenu(page);
+  // The two shortest statements first, so that both lay out alike. The first comes from slot 1
+  // of the order.
+  const { trueFalseQuestions } = TrueFalseData;
+  const statements = range(1, trueFalseQuestions.length - 1);
+  const [a, b] = [...statements].sort((x, y) => trueFalseQuestions[x]!.length - trueFalseQuestions[y]!.length);
+  const filler = statements.find((n) => n !== a && n !== b)!;
+  await planNextShuffle(page, shuffleWordsPutting([filler, a!, b!], statements));
+  await page.locator('.tile-true_false').tap();
+  await expect(page.locator('.round-question')).toHaveText(trueFalseQuestions[a!]!);
+  const answer = (await page.locator('.tf-button').first().boundingBox())!;
+  await page.locator('.tf-button').first().tap();
+  await expect(page.locator('.verdict')).toBeVisible();
+  // Where Next and the first answer overlap.
+  const next = (await page.getByRole('button', { name: 'ቀጣይ' }).boundingBox())!;
+  const left = Math.max(answer.x, next.x), right = Math.min(answer.x + answer.width, next.x + next.width);
+  const top = Math.max(answer.y, next.y), bottom = Math.min(answer.y + answer.height, next.y + next.height);
+  expect(right - left).toBeGreaterThan(4);
+  expect(bottom - top).toBeGreaterThan(4);
+  const at = { x: (left + right) / 2, y: (top + bottom) / 2 };
+  await page.touchscreen.tap(at.x, at.y);
+  await page.touchscreen.tap(at.x, at.y);
+  await page.waitForTimeout(600);
+  await expect(page.locator('.round-question')).toHaveText(trueFalseQuestions[b!]!);
+  await expect(page.locator('.tf-button')).toHaveCount(2);
+  expect(await page.locator('.verdict').count()).toBe(0);
+  // The spot is now on an answer, which a deliberate tap answers.
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.tf-button') !== null, at)).toBe(true);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(page.locator('.verdict')).toBeVisible();
+});
 
 test('a double touch on the last Next of a passed level leaves the unlock card up to be read', async ({ page }) => {
   await openMenu(page);
