@@ -29,12 +29,18 @@ export function registerRoutes(): void {
 
 /**
  * Fetches every screen's chunk while the player looks at the first screen, then readies the
- * font for the choice and timed rounds' first frame.
+ * font for the rounds' first frames.
  */
 export function prefetchScreens(): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb) => setTimeout(cb, 500));
   idle(() => {
     for (const screen of lazyScreens) void screen.prefetch().catch(() => {});
-    void import('./pages/AllQuestions').then(({ warmUpRound }) => idle(() => warmUpRound())).catch(() => {});
+    // Each round's warm-up in an idle moment of its own, so that a tap never waits long for one.
+    const warmUps = [
+      import('./pages/AllQuestions').then((page) => page.warmUpRound),
+      import('./pages/TrueFalsePage').then((page) => page.warmUpTrueFalseRound),
+      import('./pages/LevelXPage').then((page) => page.warmUpLevelRound),
+    ];
+    for (const warmUp of warmUps) void warmUp.then((run) => idle(() => run())).catch(() => {});
   });
 }

@@ -3,6 +3,9 @@ import { MainQuestionsData } from '../data/MainQuestionsData';
 import { seededFactory, seededRandom, type RandomFactory } from '../services/random';
 import { fakeServices } from '../testing/fakes';
 import { _printDuration, AllQuestionsPageRouteState, warmUpRound } from './AllQuestions';
+import { warmUpLevelRound } from './LevelXPage';
+import { trueFalseTexts, warmUpTrueFalseRound } from './TrueFalsePage';
+import { TrueFalseData } from '../data/TrueFalseData';
 
 function round(isTimed: boolean, random: RandomFactory = seededFactory(42)) {
   const fakes = fakeServices();
@@ -194,26 +197,39 @@ describe('random play', () => {
   }, 60_000); // thousands of rounds: slow on a loaded machine, never timed
 });
 
-describe('warmUpRound', () => {
+// Each round's first frame, readied while the menu is idle: the texts each warm-up must cover,
+// by the size and weight they are drawn at.
+const questionsWithNumbers = MainQuestionsData.allQuestions.slice(1, 300).map((q, i) => `${i + 1}. ${q}`);
+const choiceAnswers = MainQuestionsData.allAnswers.slice(1, 1197);
+const warmUps = [
+  { name: 'choice and timed', run: warmUpRound, lines: { '1.625rem 700': questionsWithNumbers, '1.375rem 400': choiceAnswers } },
+  { name: 'level', run: warmUpLevelRound, lines: { '1.875rem 700': questionsWithNumbers, '1.5625rem 400': choiceAnswers } },
+  {
+    name: 'true/false',
+    run: warmUpTrueFalseRound,
+    lines: { '1.5625rem 700': TrueFalseData.trueFalseQuestions.slice(1), '1.5625rem 400': [trueFalseTexts.true, trueFalseTexts.false] },
+  },
+];
+
+describe.each(warmUps)('the $name round\'s warm-up', ({ run, lines }) => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('lays out every character of the questions and answers at their sizes, out of sight, and leaves nothing', () => {
-    const laidOut: { text: string; fontSize: string; fontWeight: string }[] = [];
+  it('lays out every character its first frame draws at their sizes, out of sight, and leaves nothing', () => {
+    const laidOut = new Map<string, string>();
     let hidden = false;
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
       hidden = this.getAttribute('aria-hidden') === 'true' && this.style.visibility === 'hidden' && this.isConnected;
-      for (const line of this.children as HTMLCollectionOf<HTMLElement>) laidOut.push({ text: line.textContent!, fontSize: line.style.fontSize, fontWeight: line.style.fontWeight });
+      for (const line of this.children as HTMLCollectionOf<HTMLElement>) laidOut.set(`${line.style.fontSize} ${line.style.fontWeight}`, line.textContent!);
       return 0;
     });
     const before = document.body.innerHTML;
-    warmUpRound(document);
+    run(document);
     expect(hidden).toBe(true);
     expect(document.body.innerHTML).toBe(before);
-    const question = laidOut.find((l) => l.fontSize === '1.625rem' && l.fontWeight === '700')!;
-    const answers = laidOut.find((l) => l.fontSize === '1.375rem' && l.fontWeight === '400')!;
-    for (let n = 1; n < 300; n++) {
-      for (const ch of `${n}. ${MainQuestionsData.allQuestions[n]}`) expect(question.text).toContain(ch);
-      for (const answer of MainQuestionsData.allAnswers.slice(4 * n - 3, 4 * n + 1)) for (const ch of answer) expect(answers.text).toContain(ch);
+    for (const [look, texts] of Object.entries(lines)) {
+      const drawn = new Set(laidOut.get(look) ?? '');
+      const missing = new Set([...texts.join('')].filter((ch) => !drawn.has(ch)));
+      expect([...missing], look).toEqual([]);
     }
   });
 });

@@ -9,8 +9,8 @@ import { shuffle } from '../services/random';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { TapGuard } from '../ui/tapGuard';
-import { distinctCharacters, FocusTarget, Screen, warmUpText } from '../ui/widgets';
-import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, CloseButton, Lives, NextButton, roundTexts, type ChoiceLook } from './round';
+import { FocusTarget, Screen, warmUpText } from '../ui/widgets';
+import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, choiceWarmUpSamples, CloseButton, Lives, NextButton, roundTexts, type ChoiceLook } from './round';
 import { AdClosingRoundState, chooseAnswer, MAX_WRONG, putUpQuestion } from './roundState';
 
 export const ROUND_POOL = 300;
@@ -137,13 +137,7 @@ const choiceLook: ChoiceLook = { questionSize: 26, answerSize: 22, verdictIconSi
  * bank's characters at the question's and the answers' sizes, and the clock's digits in its style.
  */
 export function warmUpRound(doc: Document = document): void {
-  const bank = MainQuestionsData;
-  const numbers = '0123456789. :';
-  warmUpText(doc, [
-    { text: numbers + distinctCharacters(bank.allQuestions), size: choiceLook.questionSize, bold: true },
-    { text: numbers + distinctCharacters(bank.allAnswers), size: choiceLook.answerSize },
-    { text: numbers, class: 'round-clock' },
-  ]);
+  warmUpText(doc, [...choiceWarmUpSamples(MainQuestionsData, choiceLook), { text: '0123456789:', class: 'round-clock' }]);
 }
 
 export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {

@@ -13,8 +13,8 @@ import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { TapGuard } from '../ui/tapGuard';
 import { scaled } from '../ui/textScale';
-import { FitText, FocusTarget, Screen } from '../ui/widgets';
-import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, CloseButton, NextButton, roundTexts, type ChoiceLook } from './round';
+import { FitText, FocusTarget, Screen, warmUpText } from '../ui/widgets';
+import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, choiceWarmUpSamples, CloseButton, NextButton, roundTexts, type ChoiceLook } from './round';
 import { chooseAnswer, putUpQuestion } from './roundState';
 
 export const LEVEL_COUNT = 25;
@@ -135,6 +135,11 @@ export class LevelXPageRouteState extends ScreenState {
 }
 
 const levelLook: ChoiceLook = { questionSize: 30, questionMaxLines: 2, answerSize: 25, verdictIconSize: 30, textStyle: { color: 'rgb(0 0 0 / 0.6)' } };
+
+/** Lays out, while the menu is idle, what a level's question view draws (see `warmUpText`). */
+export function warmUpLevelRound(doc: Document = document): void {
+  warmUpText(doc, choiceWarmUpSamples(MainQuestionsData, levelLook));
+}
 
 export function LevelXPageRoute({ level }: { level: number }) {
   const services = useServices();

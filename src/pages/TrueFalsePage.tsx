@@ -10,13 +10,15 @@ import { shuffle } from '../services/random';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { TapGuard } from '../ui/tapGuard';
-import { FitText, FocusTarget, Icon, Screen } from '../ui/widgets';
+import { distinctCharacters, FitText, FocusTarget, Icon, Screen, warmUpText } from '../ui/widgets';
 import { AnswerButton, BackArrow, CloseButton, Lives, NextButton, roundTexts, Verdict, verdictAnnouncement } from './round';
 import { AdClosingRoundState, MAX_WRONG } from './roundState';
 
 export const STATEMENT_COUNT = 100;
 export const ROUND_STATEMENTS = 50;
 export const trueFalseTexts = { true: 'እውነት', false: 'ሃሰት' } as const;
+/** The statement's and the answers' size. */
+const STATEMENT_SIZE = 25;
 
 type TrueFalseServices = Pick<AppServices, 'ads' | 'log' | 'random' | 'timers'>;
 
@@ -104,6 +106,14 @@ export class TrueFalsePageRouteState extends AdClosingRoundState {
   }
 }
 
+/** Lays out, while the menu is idle, what the round's statement view draws (see `warmUpText`). */
+export function warmUpTrueFalseRound(doc: Document = document): void {
+  warmUpText(doc, [
+    { text: distinctCharacters(TrueFalseData.trueFalseQuestions), size: STATEMENT_SIZE, bold: true },
+    { text: trueFalseTexts.true + trueFalseTexts.false, size: STATEMENT_SIZE },
+  ]);
+}
+
 export function TrueFalsePageRoute() {
   const services = useServices();
   const route = useRoute();
@@ -129,14 +139,14 @@ export function TrueFalsePageRoute() {
         {state.viewIndex === 0 && (
           <>
             <FocusTarget class="round-question">
-              <FitText text={state.statement} size={25} tag="h1" style={grey} />
+              <FitText text={state.statement} size={STATEMENT_SIZE} tag="h1" style={grey} />
             </FocusTarget>
             <div class="tf-buttons">
               <AnswerButton key={`${state.askedCount}-true`} class="tf-button" guard={state.answerGuard} onAnswer={(at) => state.answer(true, at)}>
-                <FitText text={trueFalseTexts.true} size={25} maxLines={1} tag="span" style={grey} />
+                <FitText text={trueFalseTexts.true} size={STATEMENT_SIZE} maxLines={1} tag="span" style={grey} />
               </AnswerButton>
               <AnswerButton key={`${state.askedCount}-false`} class="tf-button" guard={state.answerGuard} onAnswer={(at) => state.answer(false, at)}>
-                <FitText text={trueFalseTexts.false} size={25} maxLines={1} tag="span" style={grey} />
+                <FitText text={trueFalseTexts.false} size={STATEMENT_SIZE} maxLines={1} tag="span" style={grey} />
               </AnswerButton>
             </div>
           </>

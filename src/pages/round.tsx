@@ -2,7 +2,8 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef } from 'preact/hooks';
 import { mdiArrowLeft, mdiCheck, mdiChevronLeft, mdiChevronRight, mdiCloseCircleOutline } from '@mdi/js';
-import { FitText, FocusTarget, Icon, IconButton, OutlinedButton } from '../ui/widgets';
+import type { ChoiceBank } from '../data/questionBank';
+import { distinctCharacters, FitText, FocusTarget, Icon, IconButton, OutlinedButton, type TextSample } from '../ui/widgets';
 import { MAX_WRONG, type QuestionOnScreen } from './roundState';
 import './round.css';
 
@@ -94,6 +95,18 @@ export interface ChoiceLook {
 type ChoiceRound = Pick<QuestionOnScreen, 'viewIndex' | 'askedCount' | 'questionText' | 'choices' | 'verseText' | 'selectedAnswer' | 'correctAnswer'> & {
   readonly isRight: boolean;
 };
+
+/**
+ * What a choice round's question view draws, for `warmUpText`: every character of the bank's
+ * questions (with their numbers) and answers, at the look's sizes.
+ */
+export function choiceWarmUpSamples(bank: ChoiceBank, look: ChoiceLook): TextSample[] {
+  const numbers = '0123456789. ';
+  return [
+    { text: numbers + distinctCharacters(bank.allQuestions), size: look.questionSize, bold: true },
+    { text: numbers + distinctCharacters(bank.allAnswers), size: look.answerSize },
+  ];
+}
 
 /** What an answer button needs of its round: whether the answers settle, and the round's clock. */
 export interface AnswerSettling {
