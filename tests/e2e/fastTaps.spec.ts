@@ -203,7 +203,8 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 360, height: 740 }
     };
 
     // The other apps' Continue, over the menu's settings button.
-    await page.locator('.promo-continue').waitFor();
+    // The bottom banner lifts Continue when it comes: touch where it stays.
+    await expect(page.locator('.sim-ad-banner')).toBeVisible();
     await doubleTouch('.promo-continue');
     await onTheMenu();
     // A round's back arrow, over the menu's top row.
