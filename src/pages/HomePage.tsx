@@ -170,9 +170,7 @@ export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
   const state = useScreenState(() => {
     const ui: HomeUi = {
       showLockDialog: (s) =>
-        // The card opens over the tapped tile: the rest of a double tap must neither close it
-        // nor press its store button.
-        services.modals.show({ label: homeTexts.lockDialog.trim(), class: 'alert', holdTaps: true }, (close, settling) => (
+        services.modals.show({ label: homeTexts.lockDialog.trim(), class: 'alert' }, (close, settling) => (
           <LockDialog state={s} close={close} settling={settling} />
         )),
       open: (page) => {

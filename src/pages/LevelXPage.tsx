@@ -147,7 +147,7 @@ export function LevelXPageRoute({ level }: { level: number }) {
   const state = useScreenState(() => {
     const s = new LevelXPageRouteState(level, services, MainQuestionsData, {
       close: () => route.pop(),
-      showUnlockCard: (text) => void showMessageCard(services.modals, { title: text, color: CARD_COLOR, titleStyle: cardTitleStyle, holdTaps: true }),
+      showUnlockCard: (text) => void showMessageCard(services.modals, { title: text, color: CARD_COLOR, titleStyle: cardTitleStyle }),
     });
     s.start();
     return s;

@@ -74,8 +74,6 @@ export function LevelsPageRoute() {
           color: CARD_COLOR,
           titleStyle: cardTitleStyle,
           descriptionStyle: { color: 'rgb(255 255 255 / 0.6)', fontSize: scaled(16), textAlign: 'center' },
-          // The card opens right under the tapped tile: the rest of a double tap must not close it.
-          holdTaps: true,
         }),
     });
     s.start();

@@ -142,10 +142,10 @@ export function TrueFalsePageRoute() {
               <FitText text={state.statement} size={STATEMENT_SIZE} tag="h1" style={grey} />
             </FocusTarget>
             <div class="tf-buttons">
-              <AnswerButton key={`${state.askedCount}-true`} class="tf-button" guard={state.answerGuard} onAnswer={(at) => state.answer(true, at)}>
+              <AnswerButton class="tf-button" guard={state.answerGuard} onAnswer={(at) => state.answer(true, at)}>
                 <FitText text={trueFalseTexts.true} size={STATEMENT_SIZE} maxLines={1} tag="span" style={grey} />
               </AnswerButton>
-              <AnswerButton key={`${state.askedCount}-false`} class="tf-button" guard={state.answerGuard} onAnswer={(at) => state.answer(false, at)}>
+              <AnswerButton class="tf-button" guard={state.answerGuard} onAnswer={(at) => state.answer(false, at)}>
                 <FitText text={trueFalseTexts.false} size={STATEMENT_SIZE} maxLines={1} tag="span" style={grey} />
               </AnswerButton>
             </div>

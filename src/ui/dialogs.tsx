@@ -14,10 +14,10 @@ interface OpenModal {
   readonly label: string;
   readonly class: string;
   readonly style?: JSX.CSSProperties;
-  /** `settling`: taps are not let through yet (see `ModalOptions.holdTaps`). */
+  /** `settling`: taps are not let through yet (see `Modals.show`). */
   readonly render: (close: () => void, settling: boolean) => ComponentChildren;
   readonly closed: () => void;
-  readonly guard?: TapGuard;
+  readonly guard: TapGuard;
 }
 
 export interface ModalOptions {
@@ -25,11 +25,6 @@ export interface ModalOptions {
   label: string;
   class?: string;
   style?: JSX.CSSProperties;
-  /**
-   * For a modal that opens right after a tap: taps on it or around it are ignored for a moment,
-   * so the rest of a quick double tap cannot close it before it is seen.
-   */
-  holdTaps?: boolean;
 }
 
 export class Modals implements ModalCloser {
@@ -52,18 +47,20 @@ export class Modals implements ModalCloser {
     return () => this.listeners.delete(listener);
   }
 
-  /** Shows a modal and resolves once it has closed, however it was closed. */
+  /**
+   * Shows a modal and resolves once it has closed, however it was closed. Every modal opens
+   * right after a tap, often over the tapped control: taps on it or around it are ignored for a
+   * moment, so the rest of a quick double tap cannot close it, or press one of its buttons,
+   * before it is seen.
+   */
   show(options: ModalOptions, render: OpenModal['render']): Promise<void> {
     return new Promise<void>((resolve) => {
       const id = this.nextId++;
-      let guard: TapGuard | undefined;
-      if (options.holdTaps) {
-        guard = new TapGuard(this.timers, (change) => {
-          change();
-          this.changed();
-        });
-        guard.hold();
-      }
+      const guard = new TapGuard(this.timers, (change) => {
+        change();
+        this.changed();
+      });
+      guard.hold();
       this.open = [...this.open, { id, label: options.label, class: options.class ?? '', style: options.style, render, closed: resolve, guard }];
       this.changed();
     });
@@ -71,8 +68,7 @@ export class Modals implements ModalCloser {
 
   /** Whether a tap on modal `id` pressed at `pressedAt` counts. */
   admitsTap(id: number, pressedAt: number): boolean {
-    const guard = this.open.find((m) => m.id === id)?.guard;
-    return guard ? guard.admits(pressedAt) : true;
+    return this.open.find((m) => m.id === id)?.guard.admits(pressedAt) ?? true;
   }
 
   close(id: number): void {
@@ -135,7 +131,7 @@ function ModalView({ modal, modals }: { modal: OpenModal; modals: Modals }) {
         if (event.target === ref.current) close();
       }}
     >
-      <div class="modal-body">{modal.render(close, modal.guard?.settling ?? false)}</div>
+      <div class="modal-body">{modal.render(close, modal.guard.settling)}</div>
     </dialog>
   );
 }
@@ -165,13 +161,11 @@ export interface MessageCardOptions {
   color: string;
   titleStyle?: JSX.CSSProperties;
   descriptionStyle?: JSX.CSSProperties;
-  /** See `ModalOptions.holdTaps`. */
-  holdTaps?: boolean;
 }
 
 /** A small card with a title, an optional description and a close control. */
 export function showMessageCard(modals: Modals, card: MessageCardOptions): Promise<void> {
-  const options = { label: card.title, class: 'message-card', style: { background: card.color }, holdTaps: card.holdTaps };
+  const options = { label: card.title, class: 'message-card', style: { background: card.color } };
   return modals.show(options, (close, settling) => (
     <>
       <button type="button" class="icon-button message-card-close" aria-label="ዝጋ" aria-disabled={settling ? 'true' : undefined} onClick={close}>

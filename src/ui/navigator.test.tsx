@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { Modals, ModalHost } from './dialogs';
 import { NavigatorState, NavigatorView, useRoute, useWillPop } from './navigator';
 import { SETTLE_MS } from './tapGuard';
@@ -94,6 +94,17 @@ describe('navigation stack', () => {
     await Promise.resolve();
     expect(returned).toBe(1);
     expect(visibleNames()).toEqual(['root 0']);
+  });
+
+  it("shows a screen pushed from the first screen's own effect", async () => {
+    function PushesAtOnce() {
+      const route = useRoute();
+      useEffect(() => void route.push(<Counter name="pushed" />), []);
+      return <p>first</p>;
+    }
+    setup(<PushesAtOnce />);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(visibleNames()).toEqual(['pushed 0']);
   });
 
   it('holds the pointer off a screen that has just come on or back to the top, for as long as the touches go on', async () => {

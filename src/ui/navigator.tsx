@@ -6,8 +6,9 @@
 // to the top, lets no tap through for a moment (see `TapGuard`): the rest of a quick double tap
 // would land on whatever it now shows where the tapped control was.
 import { createContext, type ComponentChildren, type VNode } from 'preact';
-import { useContext, useEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { realTimers, type Timers } from '../services';
+import { afterNextFrame } from './frames';
 import { useRedraw } from './screenState';
 import { TapGuard } from './tapGuard';
 
@@ -158,14 +159,7 @@ export function useWillPop(handler: () => boolean): void {
 export function useAfterFirstFrame(action: () => void): void {
   const latest = useRef(action);
   latest.current = action;
-  useEffect(() => {
-    let cancelled = false;
-    const frame = requestAnimationFrame(() => setTimeout(() => !cancelled && latest.current(), 0));
-    return () => {
-      cancelled = true;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+  useEffect(() => afterNextFrame(() => latest.current()), []);
 }
 
 function RouteView(props: {
@@ -227,8 +221,14 @@ function RouteView(props: {
 
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const redraw = useRedraw();
-  useEffect(() => navigator.subscribe(redraw), [navigator]);
   const routes = navigator.routes;
+  // Subscribed as soon as the stack is drawn, and caught up at once: a screen may push another
+  // from its own effects, which run before this view's.
+  useLayoutEffect(() => {
+    const unsubscribe = navigator.subscribe(redraw);
+    if (navigator.routes !== routes) redraw();
+    return unsubscribe;
+  }, [navigator]);
   // Under a screen that comes in without animation, the covered ones hide at once.
   const instant = routes.at(-1)?.transition === 'none';
   return (

@@ -3,14 +3,8 @@
 // each screen says its language.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { answerChoice, closeAdIfShown, passOtherApps, test, expect } from './fixtures';
+import { answerChoice, closeAdIfShown, passOtherApps, phoneSizes, test, expect } from './fixtures';
 import { startRound } from './shuffle';
-
-const viewports = [
-  { width: 320, height: 568 },
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-];
 
 /** Waits until no screen is coming in and no card is fading, so colours are measured as they settle. */
 async function settled(page: Page) {
@@ -34,7 +28,7 @@ const screenLang = (page: Page) => page.locator('.route:not([inert]) main').getA
 /** True when the focused element is inside `locator`. */
 const holdsFocus = (locator: Locator) => locator.evaluate((el) => el.contains(document.activeElement));
 
-for (const viewport of viewports) {
+for (const viewport of phoneSizes) {
   const size = `${viewport.width}x${viewport.height}`;
 
   test(`every Amharic screen passes axe at ${size}`, async ({ page }) => {

@@ -1,7 +1,8 @@
-// Quick double and triple taps on Next, made with real touches and clicks: Next sits over the
-// bottom row of answers, and the taps after the first must not answer the new question.
+// Quick double and triple taps, made with real touches and clicks: the taps after the first
+// must not reach what has just come where the tapped control was (the new question under Next,
+// a card over a tile, the screen under a closed one).
 import type { Page } from '@playwright/test';
-import { answerChoice, passOtherApps, probe, test, expect } from './fixtures';
+import { answerChoice, passOtherApps, phoneSizes, probe, test, expect } from './fixtures';
 import { planNextShuffle, range, shuffleWordsPutting, startRound } from './shuffle';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
 
@@ -21,6 +22,17 @@ async function answerRight(page: Page) {
 async function pointOnNext(page: Page) {
   const box = (await page.getByRole('button', { name: 'ቀጣይ' }).boundingBox())!;
   return { x: box.x + box.width / 4, y: box.y + box.height / 2 };
+}
+
+/**
+ * Two bare touches at the centre of `selector`, once the screen on top takes touches (a screen
+ * that has come on, or back to the top, takes none for a moment), then time for what follows.
+ */
+async function doubleTouch(page: Page, selector: string) {
+  await expect(page.locator('.route-settling')).toHaveCount(0);
+  const box = (await page.locator(selector).first().boundingBox())!;
+  for (let i = 0; i < 2; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(600);
 }
 
 async function expectUnansweredQuestion(page: Page, number: number) {
@@ -130,16 +142,9 @@ test('a double touch on the last Next of a passed level leaves the unlock card u
 test('a double touch on a locked level leaves its card up to be read', async ({ page }) => {
   await openMenu(page);
   await page.locator('.tile-level').tap();
-  // The map itself takes no touch for a moment after it comes on.
-  await expect(page.locator('.route-settling')).toHaveCount(0);
-  const locked = page.locator('.level-locked').first();
-  const box = (await locked.boundingBox())!;
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.touchscreen.tap(at.x, at.y);
-  await page.touchscreen.tap(at.x, at.y);
+  await doubleTouch(page, '.level-locked');
   const card = page.getByRole('dialog');
   await expect(card).toContainText('አልተከፈተም');
-  await page.waitForTimeout(600);
   await expect(card).toBeVisible();
   await card.getByRole('button', { name: 'ዝጋ' }).tap();
   await expect(card).toHaveCount(0);
@@ -147,29 +152,22 @@ test('a double touch on a locked level leaves its card up to be read', async ({ 
 
 // What a double touch on a home tile may do: open the tile's screen or card, and nothing that
 // the second touch would reach on it.
-for (const viewport of [{ width: 320, height: 568 }, { width: 360, height: 740 }, { width: 412, height: 915 }]) {
+for (const viewport of phoneSizes) {
   test(`a double touch on a home tile at ${viewport.width}x${viewport.height} opens its screen or card and no more`, async ({ page }) => {
     await page.setViewportSize(viewport);
     await openMenu(page);
-    const doubleTouch = async (selector: string) => {
-      // A screen that has come on, or back to the top, takes no touch for a moment.
-      await expect(page.locator('.route-settling')).toHaveCount(0);
-      const box = (await page.locator(selector).boundingBox())!;
-      for (let i = 0; i < 2; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await page.waitForTimeout(600);
-    };
     const opened = async () => (await probe(page)).journal.filter((line) => /^(store|url)\.open/.test(line));
     const dialog = page.getByRole('dialog');
 
     // The rating gate: its card stays up, its store button unpressed.
-    await doubleTouch('.tile-true_false');
+    await doubleTouch(page, '.tile-true_false');
     await expect(dialog).toContainText('በ ፕሌይስቶር ላይ 5 ኮከብ በመስጠት ያስከፍቱ');
     expect(await opened()).toEqual([]);
     await dialog.getByRole('button', { name: 'ይቅርብኝ' }).tap();
     await expect(dialog).toHaveCount(0);
 
     // The level map: no level's round or locked card.
-    await doubleTouch('.tile-level');
+    await doubleTouch(page, '.tile-level');
     await expect(page.locator('.levels')).toBeVisible();
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('.round')).toHaveCount(0);
@@ -177,7 +175,7 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 360, height: 740 }
     await expect(page.locator('.levels')).toHaveCount(0);
 
     // The other apps: no promoted app's store page.
-    await doubleTouch('.tile-more');
+    await doubleTouch(page, '.tile-more');
     await expect(page.locator('.promo')).toBeVisible();
     expect(await opened()).toEqual([]);
   });
@@ -185,18 +183,11 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 360, height: 740 }
 
 // And a double touch on what closes a screen: the screen under it comes back to the top, and
 // the second touch must not reach what it shows there.
-for (const viewport of [{ width: 320, height: 568 }, { width: 360, height: 740 }, { width: 412, height: 915 }]) {
+for (const viewport of phoneSizes) {
   test(`a double touch on what closes a screen at ${viewport.width}x${viewport.height} stops at the menu`, async ({ page }) => {
     await page.setViewportSize(viewport);
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
     await page.goto('/');
-    const settled = () => expect(page.locator('.route-settling')).toHaveCount(0);
-    const doubleTouch = async (selector: string) => {
-      await settled();
-      const box = (await page.locator(selector).boundingBox())!;
-      for (let i = 0; i < 2; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await page.waitForTimeout(600);
-    };
     const onTheMenu = async () => {
       await expect(page.locator('.route:not(.route-covered) > .home')).toBeVisible();
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -205,11 +196,11 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 360, height: 740 }
     // The other apps' Continue, over the menu's settings button.
     // The bottom banner lifts Continue when it comes: touch where it stays.
     await expect(page.locator('.sim-ad-banner')).toBeVisible();
-    await doubleTouch('.promo-continue');
+    await doubleTouch(page, '.promo-continue');
     await onTheMenu();
     // A round's back arrow, over the menu's top row.
     await page.locator('.tile-choice').tap();
-    await doubleTouch('.round-back');
+    await doubleTouch(page, '.round-back');
     await onTheMenu();
   });
 }

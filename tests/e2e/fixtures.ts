@@ -43,6 +43,13 @@ export const test = base.extend<{ pageErrors: string[] }>({
 
 export { expect };
 
+/** The phone sizes the app is checked at: small, common and large. */
+export const phoneSizes = [
+  { width: 320, height: 568 },
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+];
+
 /**
  * Leaves the other-apps page that covers every new home menu by its Continue button. The bottom
  * banner arrives a moment after the menu and lifts the button above itself; wait for it first,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
-import { passOtherApps, test, expect } from './fixtures';
+import { passOtherApps, phoneSizes, test, expect } from './fixtures';
 import { planNextShuffle, range, shuffleWordsPutting, startRound } from './shuffle';
 
 const { allQuestions, allAnswers, allVerses } = MainQuestionsData;
@@ -252,11 +252,7 @@ async function tapAnswer(page: Page, correct: string, wrong = false) {
   await page.locator('.round-answer').nth(wrong ? texts.findIndex((t) => t !== correct) : texts.indexOf(correct)).tap();
 }
 
-for (const viewport of [
-  { width: 320, height: 568 },
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-]) {
+for (const viewport of phoneSizes) {
   test(`every screen lays out at ${viewport.width}x${viewport.height} with the phone's text at 100% and 200%, the rounds at 130% and 160% too`, async ({ page }) => {
     test.setTimeout(240_000);
     await page.setViewportSize(viewport);

@@ -1,7 +1,7 @@
 // The first run's screen changes: the language page, the home menu that takes its place and the
 // other-apps page that covers the menu right after its first frame. Sampled frame by frame.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { phoneSizes, test, expect } from './fixtures';
 
 interface Frame {
   t: number;
@@ -33,11 +33,7 @@ async function startSampling(page: Page, ms: number) {
 
 const frames = (page: Page) => page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_);
 
-for (const viewport of [
-  { width: 320, height: 568 },
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-]) {
+for (const viewport of phoneSizes) {
   test(`after the language choice each change shows at most its two screens, none blended with the page it replaces, at ${viewport.width}x${viewport.height}`, async ({ page }) => {
     await page.setViewportSize(viewport);
     await page.goto('/');
