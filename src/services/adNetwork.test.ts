@@ -64,6 +64,33 @@ describe('SimulatedAdNetwork', () => {
     expect(document.querySelector('.sim-ad-banner')?.textContent).toContain('placeholder');
   });
 
+  it('tells each banner event once, as the SDK does, and a late listener only what is so now', async () => {
+    const { ads, journal } = network();
+    const heard: string[] = [];
+    const menu = (name: string) => ({
+      ...bannerReactions(ads, new MemoryDebugLog(false)),
+      onLoaded: () => {
+        heard.push(`${name} loaded`);
+        void ads.showAd(AdKind.bannerBottom, 'Banner');
+      },
+      onShown: () => heard.push(`${name} shown`),
+    });
+    ads.startAds(key, STARTUP_AD_KINDS, () => {});
+    // The banner loads while no screen listens (the language page).
+    await vi.advanceTimersByTimeAsync(250);
+    ads.setBannerListener(menu('first'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['first loaded', 'first shown']);
+    expect(document.documentElement.style.getPropertyValue('--ad-banner-height')).toBe('50px');
+
+    // A second menu while the banner is on screen: no new load, so no second request to show it.
+    ads.setBannerListener(menu('second'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(heard).toEqual(['first loaded', 'first shown', 'second shown']);
+    expect(journal.lines.filter((l) => l.startsWith('ads.showAd'))).toEqual(['ads.showAd(bannerBottom,Banner)']);
+    expect(document.querySelectorAll('.sim-ad-banner')).toHaveLength(1);
+  });
+
   it('fails to load when offline and reports a bad key', async () => {
     online = false;
     const { ads } = network();

@@ -23,6 +23,67 @@ export function reserveBannerSpace(root: HTMLElement, heightPx: number): void {
   root.style.setProperty('--ad-banner-height', `${heightPx}px`);
 }
 
+/**
+ * Keeps the banner's state on this side of the SDK, and tells a listener that joins late what
+ * it missed. The SDK reports each banner event once, to whoever listens at that moment: without
+ * this, a banner that loads while no screen listens (during the language page, or between two
+ * screens) would never be shown, and a banner already on screen would be unknown to a new home
+ * menu. The network's own events go in through the `banner…` methods, the screens' listener
+ * through `setListener`.
+ */
+export class BannerRelay {
+  private listener: BannerListener = {};
+  /** A banner has loaded and has not been shown since: its precache flag. */
+  private loaded: { isPrecache: boolean } | undefined;
+  /** A banner is on screen: its height in CSS pixels (0 when the network gave none). */
+  private shownHeight: number | undefined;
+
+  /** `root` carries the shown banner's height for the screens' layout (--ad-banner-height). */
+  constructor(private readonly root: HTMLElement | undefined) {}
+
+  /** Replaces the listener; on the next turn it hears of a banner on screen, then of one loaded. */
+  setListener(listener: BannerListener): void {
+    this.listener = listener;
+    if (this.shownHeight === undefined && this.loaded === undefined) return;
+    queueMicrotask(() => {
+      if (this.listener !== listener) return;
+      if (this.shownHeight !== undefined) listener.onShown?.();
+      if (this.loaded) listener.onLoaded?.(this.loaded.isPrecache);
+    });
+  }
+
+  bannerLoaded(isPrecache: boolean): void {
+    this.loaded = { isPrecache };
+    this.listener.onLoaded?.(isPrecache);
+  }
+
+  bannerShown(heightPx: number | undefined): void {
+    this.loaded = undefined;
+    this.shownHeight = heightPx !== undefined && heightPx > 0 ? heightPx : 0;
+    // The banner lies over the page's bottom edge: keep the screens' controls above it.
+    if (this.root && this.shownHeight > 0) reserveBannerSpace(this.root, this.shownHeight);
+    this.listener.onShown?.();
+  }
+
+  bannerFailedToLoad(): void {
+    this.listener.onFailedToLoad?.();
+  }
+
+  bannerFailedToShow(): void {
+    this.listener.onFailedToShow?.();
+  }
+
+  bannerClicked(): void {
+    this.listener.onClicked?.();
+  }
+
+  /** The loaded banner may no longer be shown; one on screen stays. */
+  bannerExpired(): void {
+    this.loaded = undefined;
+    this.listener.onExpired?.();
+  }
+}
+
 export interface BannerListener {
   onLoaded?(isPrecache: boolean): void;
   onFailedToLoad?(): void;

@@ -1,7 +1,7 @@
 // The ad network on Android: a Capacitor plugin that bridges to the network's native SDK.
 // Only this TypeScript side lives here; the plugin's Android half registers as "AdNetwork".
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { reserveBannerSpace, type AdKind, type AdNetwork, type BannerListener, type InterstitialListener } from './adNetwork';
+import { BannerRelay, type AdKind, type AdNetwork, type BannerListener, type InterstitialListener } from './adNetwork';
 
 interface AdNetworkPlugin {
   initialize(options: { appKey: string; adTypes: number }): Promise<{ errors: string[] }>;
@@ -18,23 +18,28 @@ interface AdEventData {
 
 const plugin = registerPlugin<AdNetworkPlugin>('AdNetwork');
 
-const bannerEvents = ['Loaded', 'FailedToLoad', 'Shown', 'FailedToShow', 'Clicked', 'Expired'] as const;
-const interstitialEvents = [...bannerEvents, 'Closed'] as const;
+type BannerEvent = 'Loaded' | 'FailedToLoad' | 'Shown' | 'FailedToShow' | 'Clicked' | 'Expired';
+const interstitialEvents = ['Loaded', 'FailedToLoad', 'Shown', 'FailedToShow', 'Clicked', 'Expired', 'Closed'] as const;
 
 export class NativeAdNetwork implements AdNetwork {
-  private banner: BannerListener = {};
+  private readonly banner: BannerRelay;
   private interstitial: InterstitialListener = {};
 
   /** `root` carries the banner's height for the screens' layout. */
-  constructor(private readonly root: HTMLElement = document.documentElement) {
-    // One bridge subscription per event for the whole run; listeners are swapped underneath.
-    for (const name of bannerEvents) {
-      void plugin.addListener(`banner${name}`, (data) => {
-        // The native banner lies over the web view's bottom edge: keep the screens' controls above it.
-        if (name === 'Shown' && typeof data.height === 'number' && data.height > 0) reserveBannerSpace(this.root, data.height);
-        this.dispatch(this.banner, name, data);
-      });
-    }
+  constructor(root: HTMLElement = document.documentElement) {
+    this.banner = new BannerRelay(root);
+    // One bridge subscription per event for the whole run: the plugin tells each event once,
+    // and the relay keeps what a screen that listens later needs to know.
+    const banner = this.banner;
+    const bannerEvents: Record<BannerEvent, (data: AdEventData) => void> = {
+      Loaded: (data) => banner.bannerLoaded(data.isPrecache === true),
+      FailedToLoad: () => banner.bannerFailedToLoad(),
+      Shown: (data) => banner.bannerShown(typeof data.height === 'number' ? data.height : undefined),
+      FailedToShow: () => banner.bannerFailedToShow(),
+      Clicked: () => banner.bannerClicked(),
+      Expired: () => banner.bannerExpired(),
+    };
+    for (const [name, handle] of Object.entries(bannerEvents)) void plugin.addListener(`banner${name}`, handle);
     for (const name of interstitialEvents) {
       void plugin.addListener(`interstitial${name}`, (data) => this.dispatch(this.interstitial, name, data));
     }
@@ -53,7 +58,7 @@ export class NativeAdNetwork implements AdNetwork {
   }
 
   setBannerListener(listener: BannerListener): void {
-    this.banner = listener;
+    this.banner.setListener(listener);
   }
 
   setInterstitialListener(listener: InterstitialListener): void {
@@ -64,7 +69,7 @@ export class NativeAdNetwork implements AdNetwork {
     return (await plugin.show({ adType: kind, placement })).shown;
   }
 
-  private dispatch(listener: BannerListener & InterstitialListener, name: string, data: AdEventData): void {
+  private dispatch(listener: InterstitialListener, name: string, data: AdEventData): void {
     switch (name) {
       case 'Loaded': return listener.onLoaded?.(data.isPrecache === true);
       case 'FailedToLoad': return listener.onFailedToLoad?.();

@@ -5,7 +5,7 @@ import { isValidAdNetworkKey } from '../settings';
 import {
   AdKind,
   adKindName,
-  reserveBannerSpace,
+  BannerRelay,
   type AdNetwork,
   type BannerListener,
   type InterstitialListener,
@@ -24,7 +24,9 @@ export interface SimulatedAdsOptions {
 export class SimulatedAdNetwork implements AdNetwork {
   private started = false;
   private kinds = new Set<AdKind>();
-  private bannerListener: BannerListener = {};
+  // The banner's events go through the same relay as the phone's: the simulated SDK tells each
+  // event once, to whoever listens then, and never repeats one for a listener that comes later.
+  private readonly banner: BannerRelay;
   private interstitialListener: InterstitialListener = {};
   private bannerReady = false;
   private interstitialReady = false;
@@ -33,6 +35,7 @@ export class SimulatedAdNetwork implements AdNetwork {
 
   constructor(private readonly options: SimulatedAdsOptions) {
     this.loadDelayMs = options.loadDelayMs ?? 400;
+    this.banner = new BannerRelay(options.document.documentElement);
     options.document.defaultView?.addEventListener('online', () => this.loadAll());
   }
 
@@ -57,9 +60,7 @@ export class SimulatedAdNetwork implements AdNetwork {
 
   setBannerListener(listener: BannerListener): void {
     this.options.journal.print('ads.setBannerListener');
-    this.bannerListener = listener;
-    // A new listener hears about the banner already in the cache, as with the real SDK.
-    if (this.bannerReady) setTimeout(() => this.bannerListener.onLoaded?.(false), 0);
+    this.banner.setListener(listener);
   }
 
   setInterstitialListener(listener: InterstitialListener): void {
@@ -80,9 +81,9 @@ export class SimulatedAdNetwork implements AdNetwork {
       this.load(
         () => {
           this.bannerReady = true;
-          this.bannerListener.onLoaded?.(false);
+          this.banner.bannerLoaded(false);
         },
-        () => this.bannerListener.onFailedToLoad?.(),
+        () => this.banner.bannerFailedToLoad(),
       );
     }
     if (this.kinds.has(AdKind.interstitial) && !this.interstitialReady) {
@@ -100,19 +101,22 @@ export class SimulatedAdNetwork implements AdNetwork {
     setTimeout(() => (this.options.isOnline() ? loaded() : failed()), this.loadDelayMs);
   }
 
+  /** The call is handed on at once; the banner comes on screen, and says so, a moment later. */
   private showBanner(): boolean {
     if (!this.bannerReady) return false;
-    const doc = this.options.document;
-    if (!this.bannerElement?.isConnected) {
-      const banner = doc.createElement('aside');
-      banner.className = 'sim-ad-banner';
-      banner.setAttribute('aria-label', 'Advertisement placeholder');
-      banner.textContent = 'AD · placeholder banner';
-      doc.body.append(banner);
-      reserveBannerSpace(doc.documentElement, 50);
-      this.bannerElement = banner;
-    }
-    this.bannerListener.onShown?.();
+    setTimeout(() => {
+      const doc = this.options.document;
+      if (!this.bannerElement?.isConnected) {
+        const banner = doc.createElement('aside');
+        banner.className = 'sim-ad-banner';
+        banner.setAttribute('aria-label', 'Advertisement placeholder');
+        banner.textContent = 'AD · placeholder banner';
+        doc.body.append(banner);
+        this.bannerElement = banner;
+      }
+      // In the same task as the placeholder, so no frame shows it over the screens' controls.
+      this.banner.bannerShown(50);
+    }, 0);
     return true;
   }
 
