@@ -17,7 +17,7 @@ export function adKindName(kind: AdKind): string {
 
 /**
  * Keeps the bottom of every screen clear of the banner: screens pad their foot by
- * --ad-banner-height, which is 0 until a banner is on screen.
+ * --ad-banner-height above the navigation bar's inset; it is 0 until a banner is on screen.
  */
 export function reserveBannerSpace(root: HTMLElement, heightPx: number): void {
   root.style.setProperty('--ad-banner-height', `${heightPx}px`);

@@ -37,10 +37,36 @@ async function setTextSize(page: Page, percent: number) {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
+/** Android's bars over a page drawn edge to edge: a camera cutout at the top, the navigation bar at the bottom. */
+const SYSTEM_BARS = { top: 32, right: 0, bottom: 48, left: 0 };
+
+/**
+ * Draws the page under system bars of these sizes, as an Android phone does: Chromium's
+ * safe-area insets, which `env(safe-area-inset-*)` reads. The session stays attached for the
+ * rest of the test, which keeps the override (also over reloads).
+ */
+async function setSystemBars(page: Page, insets: typeof SYSTEM_BARS) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setSafeAreaInsetsOverride', { insets });
+}
+
+/** The safe-area insets the page sees. */
+function insetsOf(page: Page) {
+  return page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position: fixed; padding: env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+    document.body.append(probe);
+    const style = getComputedStyle(probe);
+    const insets = { top: parseFloat(style.paddingTop), right: parseFloat(style.paddingRight), bottom: parseFloat(style.paddingBottom), left: parseFloat(style.paddingLeft) };
+    probe.remove();
+    return insets;
+  });
+}
+
 /**
  * Every text on screen (the top screen, or the open dialog) is whole: not cut, not shrunk
- * below 12 × the text scale, not vanished, and can be brought fully into view, above the
- * banner, by scrolling only boxes that scroll. Every control is at least 48 × 48 and can be
+ * below 12 × the text scale, not vanished, and can be brought fully into view, inside the
+ * system bars' insets and above the banner, by scrolling only boxes that scroll. Every control is at least 48 × 48 and can be
  * brought into view the same way, uncovered.
  */
 async function expectLayoutHolds(page: Page, percent: number) {
@@ -53,10 +79,14 @@ async function expectLayoutHolds(page: Page, percent: number) {
   );
   // A screen that has just come on takes no touch for a moment: its controls would read as covered.
   await expect(page.locator('.route-settling')).toHaveCount(0);
-  const problems = await page.evaluate(() => {
+  const insets = await insetsOf(page);
+  const problems = await page.evaluate((insets) => {
     const found: string[] = [];
     const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
-    const bannerTop = document.querySelector('.sim-ad-banner')?.getBoundingClientRect().top ?? innerHeight;
+    // The banner stands on the navigation bar, where the SDK puts the real one.
+    const banner = document.querySelector('.sim-ad-banner')?.getBoundingClientRect();
+    if (banner && Math.abs(banner.bottom - (innerHeight - insets.bottom)) > 0.5) found.push(`the banner ends at ${banner.bottom}, not on the navigation bar`);
+    const bannerTop = Math.min(banner?.top ?? innerHeight, innerHeight - insets.bottom);
     const scope = document.querySelector<HTMLElement>('dialog[open]') ?? document.querySelector<HTMLElement>('.route:last-child')!;
     const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').slice(0, 40)}"`;
     const scrolls = (value: string) => value === 'auto' || value === 'scroll';
@@ -77,7 +107,12 @@ async function expectLayoutHolds(page: Page, percent: number) {
         }
       });
       const box = el.getBoundingClientRect();
-      let visible = { left: Math.max(box.left, 0), top: Math.max(box.top, 0), right: Math.min(box.right, innerWidth), bottom: Math.min(box.bottom, bannerTop) };
+      let visible = {
+        left: Math.max(box.left, insets.left),
+        top: Math.max(box.top, insets.top),
+        right: Math.min(box.right, innerWidth - insets.right),
+        bottom: Math.min(box.bottom, bannerTop),
+      };
       let tallerThanItsScroller = false;
       for (const a of ancestors) {
         const style = getComputedStyle(a);
@@ -133,14 +168,14 @@ async function expectLayoutHolds(page: Page, percent: number) {
       const { box, visible, whole } = bringIntoView(el, 'center');
       if (box.width < 48 - 0.5 || box.height < 48 - 0.5) found.push(`${name(el)}: ${box.width.toFixed(1)} × ${box.height.toFixed(1)}, smaller than 48 × 48`);
       if (!whole) {
-        found.push(`${name(el)}: off screen or under the banner`);
+        found.push(`${name(el)}: off screen, under a system bar or under the banner`);
         continue;
       }
       const hit = document.elementFromPoint((visible.left + visible.right) / 2, (visible.top + visible.bottom) / 2);
       if (!hit || !(el === hit || el.contains(hit))) found.push(`${name(el)}: covered by ${hit ? name(hit) : 'nothing'}`);
     }
     return found;
-  });
+  }, insets);
   expect(problems, `at ${percent}%`).toEqual([]);
 }
 
@@ -252,13 +287,17 @@ async function tapAnswer(page: Page, correct: string, wrong = false) {
   await page.locator('.round-answer').nth(wrong ? texts.findIndex((t) => t !== correct) : texts.indexOf(correct)).tap();
 }
 
-for (const viewport of phoneSizes) {
-  test(`every screen lays out at ${viewport.width}x${viewport.height} with the phone's text at 100% and 200%, the rounds at 130% and 160% too`, async ({ page }) => {
+// Also under Android's system bars, at the smallest and largest text only.
+for (const [viewport, bars] of phoneSizes.flatMap((size) => [[size, undefined], [size, SYSTEM_BARS]] as const)) {
+  const sizes = bars ? 'under the system bars with the phone\'s text at 100% and 200%' : "with the phone's text at 100% and 200%, the rounds at 130% and 160% too";
+  test(`every screen lays out at ${viewport.width}x${viewport.height} ${sizes}`, async ({ page }) => {
     test.setTimeout(240_000);
     await page.setViewportSize(viewport);
+    if (bars) await setSystemBars(page, bars);
     await page.goto('/');
+    if (bars) expect(await insetsOf(page)).toEqual(bars);
     const screens = SMALLEST_AND_LARGEST;
-    const rounds = ALL_SIZES;
+    const rounds = bars ? SMALLEST_AND_LARGEST : ALL_SIZES;
     const main = (label: string) => page.locator('.route:last-child').getByRole('main', { name: label, exact: true });
 
     // The language choice, then the other-apps page over the first menu.
@@ -367,6 +406,8 @@ for (const viewport of phoneSizes) {
     await page.getByRole('button', { name: 'True', exact: true }).tap();
     await expect(page.locator('.english-verdict')).toBeVisible();
     await expectLayoutHoldsAt(page, rounds);
+    // The bars were there all along, also after the reload on the way.
+    if (bars) expect(await insetsOf(page)).toEqual(bars);
   });
 }
 
