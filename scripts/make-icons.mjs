@@ -1,6 +1,7 @@
 // Makes every icon and splash of the app from the one artwork, assets/artwork.svg:
-// - the Android launcher icons (legacy, round, adaptive foreground + background) and the light
-//   and dark splash screens, through @capacitor/assets;
+// - the Android launcher icons (legacy, round, adaptive foreground + background) and the splash
+//   screen, through @capacitor/assets (one light splash: the app has one light look, in dark
+//   mode too, so there is no night splash);
 // - the web build's icons in public/icons/ and public/favicon.svg, with sharp.
 // The same artwork always gives the same files. Run: npm run icons
 import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
@@ -17,13 +18,6 @@ const artworkPath = join(root, 'assets/artwork.svg');
 const PARCHMENT = '#efe3c8';
 const PARCHMENT_EDGE = '#dcc89c';
 const PARCHMENT_LIGHT = '#f7eedb';
-const NIGHT = '#141210';
-
-// On the dark splash the ink parts turn to parchment, so the mark stands out on the night.
-const DARK_STYLE = `
-    .cover, .dot { fill: ${PARCHMENT}; }
-    .mark { stroke: ${PARCHMENT}; }
-    .page { stroke: ${PARCHMENT}; }`;
 
 function splitArtwork(svg) {
   const open = svg.match(/<svg\b[^>]*>/);
@@ -36,7 +30,7 @@ function splitArtwork(svg) {
  * One square picture of `size` pixels: an optional background and the artwork scaled to
  * `scale` of the side, centred. `corner` rounds the background (a fraction of the side).
  */
-function compose(body, { size, scale, background, corner = 0, dark = false }) {
+function compose(body, { size, scale, background, corner = 0 }) {
   const side = size * scale;
   const offset = (size - side) / 2;
   const radius = corner * size;
@@ -51,10 +45,9 @@ function compose(body, { size, scale, background, corner = 0, dark = false }) {
   } else if (background) {
     bg = `<rect width="${size}" height="${size}" rx="${radius}" fill="${background}"/>`;
   }
-  const art = dark ? body.replace('</style>', `${DARK_STYLE}\n  </style>`) : body;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
   ${bg}
-  <svg x="${offset}" y="${offset}" width="${side}" height="${side}" viewBox="0 0 1024 1024">${art}</svg>
+  <svg x="${offset}" y="${offset}" width="${side}" height="${side}" viewBox="0 0 1024 1024">${body}</svg>
 </svg>
 `;
 }
@@ -74,7 +67,6 @@ async function main() {
       'icon-foreground.png': compose(body, { size: 1024, scale: 0.78 }),
       'icon-background.png': compose('', { size: 1024, scale: 1, background: 'parchment' }),
       'splash.png': compose(body, { size: 2732, scale: 0.4, background: PARCHMENT }),
-      'splash-dark.png': compose(body, { size: 2732, scale: 0.4, background: NIGHT, dark: true }),
     };
     for (const [name, svg] of Object.entries(capacitorInputs)) {
       await writeFile(join(inputs, name), await png(svg));

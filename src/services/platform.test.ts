@@ -24,7 +24,7 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-const { isOpenableUrl, MAX_URL_LENGTH, NativePlatform } = await import('./platform');
+const { FONT_SCALE_EVENT, isOpenableUrl, MAX_URL_LENGTH, NativePlatform } = await import('./platform');
 
 describe('NativePlatform.followTextZoom', () => {
   it("sets the web view's own zoom back to 100 % and hands the phone's zoom to the app, again on each return", async () => {
@@ -35,6 +35,11 @@ describe('NativePlatform.followTextZoom', () => {
     phone.preferred = 2;
     phone.resume!();
     await vi.waitFor(() => expect(phone.calls.slice(3)).toEqual(['getPreferred', 'set(1)', 'apply(2)']));
+
+    // Changed from the quick settings while the app stays in front: the activity is kept and says so.
+    phone.preferred = 1.6;
+    dispatchEvent(new Event(FONT_SCALE_EVENT));
+    await vi.waitFor(() => expect(phone.calls.slice(6)).toEqual(['getPreferred', 'set(1)', 'apply(1.6)']));
   });
 });
 

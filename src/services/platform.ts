@@ -42,6 +42,9 @@ export function isOpenableUrl(url: string, allowMarket: boolean): boolean {
   return allowMarket && parsed.protocol === 'market:';
 }
 
+/** The window event MainActivity sends when the system font size changes while the app runs. */
+export const FONT_SCALE_EVENT = 'fontscalechange';
+
 export class NativePlatform implements Platform {
   readonly isNative = true;
 
@@ -84,9 +87,11 @@ export class NativePlatform implements Platform {
       apply(value);
     };
     await follow();
-    // The player may have changed the phone's font size while the app was in the background.
+    // The player may have changed the phone's font size while the app was in the background,
+    // or from the quick settings over it: MainActivity tells the page of the latter.
     const { App } = await import('@capacitor/app');
     await App.addListener('resume', () => void follow().catch(() => {}));
+    addEventListener(FONT_SCALE_EVENT, () => void follow().catch(() => {}));
   }
 }
 

@@ -4,7 +4,6 @@ import android.app.Activity;
 import com.appodeal.ads.Appodeal;
 import com.appodeal.ads.BannerCallbacks;
 import com.appodeal.ads.InterstitialCallbacks;
-import com.appodeal.ads.initializing.ApdInitializationCallback;
 import com.appodeal.ads.initializing.ApdInitializationError;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -12,7 +11,6 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.util.List;
 
 /**
  * The ad network's SDK as the web app sees it (src/services/nativeAds.ts): start it with the
@@ -30,7 +28,12 @@ public class AdNetworkPlugin extends Plugin {
 
     @Override
     public void load() {
-        // One set of callbacks for the whole run; the web side swaps its listeners underneath.
+        // The app is drawn edge to edge, under the navigation bar and a camera cutout: the SDK
+        // then places its ads inside the safe area, the bottom banner on top of the navigation
+        // bar rather than under it. The page keeps the bar's inset and the banner's height free.
+        Appodeal.setUseSafeArea(true);
+        // One set of callbacks for the whole run. Each event is told once; the web side keeps the
+        // banner's state for a screen that listens later.
         Appodeal.setBannerCallbacks(new BannerEvents());
         Appodeal.setInterstitialCallbacks(new InterstitialEvents());
     }
@@ -44,18 +47,18 @@ public class AdNetworkPlugin extends Plugin {
             return;
         }
         Activity activity = getActivity();
+        // A lambda, not an anonymous class: the callback's parameter is List<ApdInitializationError>
+        // in some SDK builds and List<? extends ApdInitializationError> in others, and only a
+        // lambda compiles against both.
         activity.runOnUiThread(() ->
-            Appodeal.initialize(activity, appKey, adTypes, new ApdInitializationCallback() {
-                @Override
-                public void onInitializationFinished(List<ApdInitializationError> errors) {
-                    JSArray list = new JSArray();
-                    if (errors != null) {
-                        for (ApdInitializationError error : errors) list.put(describe(error));
-                    }
-                    JSObject result = new JSObject();
-                    result.put("errors", list);
-                    call.resolve(result);
+            Appodeal.initialize(activity, appKey, adTypes, errors -> {
+                JSArray list = new JSArray();
+                if (errors != null) {
+                    for (ApdInitializationError error : errors) list.put(describe(error));
                 }
+                JSObject result = new JSObject();
+                result.put("errors", list);
+                call.resolve(result);
             })
         );
     }
@@ -87,9 +90,23 @@ public class AdNetworkPlugin extends Plugin {
         });
     }
 
+    /**
+     * An initialisation error's text. The SDK's errors carry it in getDescription() (critical
+     * ones, and non-critical ones with the service they concern), not in the exception message,
+     * which is empty; an internal error has only its cause.
+     */
     private static String describe(ApdInitializationError error) {
-        String message = error.getMessage();
-        return message != null ? message : String.valueOf(error);
+        String text = null;
+        if (error instanceof ApdInitializationError.Critical) {
+            text = ((ApdInitializationError.Critical) error).getDescription();
+        } else if (error instanceof ApdInitializationError.NonCritical) {
+            ApdInitializationError.NonCritical nonCritical = (ApdInitializationError.NonCritical) error;
+            text = nonCritical.getComponentName() + ": " + nonCritical.getDescription();
+        } else if (error.getCause() != null) {
+            text = String.valueOf(error.getCause());
+        }
+        String kind = error.getClass().getSimpleName();
+        return text != null && !text.isEmpty() ? kind + ": " + text : kind;
     }
 
     /** An event's payload: nothing, or one key and its value. */
