@@ -66,8 +66,8 @@ function insetsOf(page: Page) {
 /**
  * Every text on screen (the top screen, or the open dialog) is whole: not cut, not shrunk
  * below 12 × the text scale, not vanished, and can be brought fully into view, inside the
- * system bars' insets and above the banner, by scrolling only boxes that scroll. Every control is at least 48 × 48 and can be
- * brought into view the same way, uncovered.
+ * system bars' insets and above the banner, by scrolling only boxes that scroll. Every control
+ * is at least 48 × 48 and can be brought into view the same way, uncovered.
  */
 async function expectLayoutHolds(page: Page, percent: number) {
   // A screen that is still coming in is drawn shifted: measure where it comes to rest.
@@ -289,7 +289,7 @@ async function tapAnswer(page: Page, correct: string, wrong = false) {
 
 // Also under Android's system bars, at the smallest and largest text only.
 for (const [viewport, bars] of phoneSizes.flatMap((size) => [[size, undefined], [size, SYSTEM_BARS]] as const)) {
-  const sizes = bars ? 'under the system bars with the phone\'s text at 100% and 200%' : "with the phone's text at 100% and 200%, the rounds at 130% and 160% too";
+  const sizes = bars ? "under the system bars with the phone's text at 100% and 200%" : "with the phone's text at 100% and 200%, the rounds at 130% and 160% too";
   test(`every screen lays out at ${viewport.width}x${viewport.height} ${sizes}`, async ({ page }) => {
     test.setTimeout(240_000);
     await page.setViewportSize(viewport);
