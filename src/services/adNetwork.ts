@@ -107,7 +107,7 @@ export interface AdNetwork {
   /** Returns at once; `onComplete` later receives the start-up errors, possibly none. */
   startAds(appKey: string, kinds: readonly AdKind[], onComplete: (errors: readonly string[]) => void): void;
   setTestAds(enabled: boolean): void;
-  /** Replaces the earlier banner listener. */
+  /** Replaces the earlier banner listener, and tells it of a banner already on screen or loaded (BannerRelay). */
   setBannerListener(listener: BannerListener): void;
   /** Replaces the earlier interstitial listener. */
   setInterstitialListener(listener: InterstitialListener): void;
