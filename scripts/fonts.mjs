@@ -170,7 +170,8 @@ export async function markFaces(text) {
         }
         advanceWidth = em;
       } else {
-        // The icon's 24 units to most of the cap height, centred on it, with a tenth of an em either side.
+        // The icon's shape (14 of its 24 units tall) a little taller than a capital, centred on
+        // the capitals' middle, with a tenth of an em either side.
         const scale = (capHeight * 1.1) / 14;
         const icon = opentype.Path.fromSVG(ICON_MARKS[ch], { flipY: true, flipYBase: 24, scale, x: 0, y: capHeight / 2 - 12 * scale });
         const box = icon.getBoundingBox();
