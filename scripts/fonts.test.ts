@@ -1,6 +1,7 @@
 // @vitest-environment node
-// The cut Ethiopic faces: every character the app can show from its own texts is in them, and
-// the character collection reads the sources it should and leaves the tests out.
+// The cut Ethiopic faces: every character the app can show from its own texts is in them; every
+// character of the app's texts is drawn by a face of "Zelan" (emoji and controls aside), in both
+// weights; and the character collection reads the sources it should and leaves the tests out.
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import { MainQuestionsData } from '../src/data/MainQuestionsData';
 import { TrueFalseData } from '../src/data/TrueFalseData';
 import { languageTexts } from '../src/pages/ChooseLanguagePage';
 import { promoTexts } from '../src/pages/AppPromoPage';
-import { appCharacters, databaseTexts, ETHIOPIC_FACES, subsetEthiopicFaces } from './fonts.mjs';
+import { appCharacters, builtFaces, charactersWithoutGlyph, databaseTexts, ETHIOPIC_FACES, markFaces, subsetEthiopicFaces } from './fonts.mjs';
 
 async function codePoints(woff2: Buffer): Promise<Set<number>> {
   const sfnt = await fontverter.convert(woff2, 'truetype');
@@ -72,6 +73,48 @@ describe('the cut Ethiopic faces', () => {
     const [a, b] = [await subsetEthiopicFaces(text), await subsetEthiopicFaces(text)];
     expect(Buffer.compare(a[400], b[400])).toBe(0);
     expect(Buffer.compare(a[700], b[700])).toBe(0);
+  }, 60_000);
+});
+
+const fontsCss = () => readFile(new URL('../src/fonts.css', import.meta.url), 'utf8');
+
+describe('the faces of "Zelan"', () => {
+  it('draw every character of the app\'s own texts, regular and bold', async () => {
+    const text = await appCharacters();
+    // The banks' full-width marks, which no Noto face here has, are among them.
+    expect(text).toContain('？');
+    expect(text).toContain('：');
+    expect(await charactersWithoutGlyph(text, await fontsCss(), await builtFaces(text))).toEqual([]);
+  }, 60_000);
+
+  it('name a character that no face draws, and the full-width marks when the marks face is left out', async () => {
+    const text = 'ሀ a？：▶ 一🔹\n';
+    const faces = await builtFaces(text);
+    const css = await fontsCss();
+    expect(await charactersWithoutGlyph(text, css, faces)).toEqual(['U+4E00 一 (400)', 'U+4E00 一 (700)']);
+    const withoutMarks = css.replace(/@font-face\s*{[^}]*zelan-marks[^}]*}/g, '');
+    expect(await charactersWithoutGlyph(text, withoutMarks, faces)).toEqual(
+      ['400', '700'].flatMap((weight) => ['U+FF1F ？', 'U+FF1A ：', 'U+25B6 ▶', 'U+4E00 一'].map((ch) => `${ch} (${weight})`)),
+    );
+  }, 60_000);
+
+  it('draw a full-width mark as the Latin glyph of its ASCII form, centred in a full em, the same bytes each time', async () => {
+    const [a, b] = [await markFaces('？：▶'), await markFaces('？：▶')];
+    expect(Buffer.compare(a[400], b[400])).toBe(0);
+    for (const weight of ['400', '700'] as const) {
+      const sfnt = await fontverter.convert(a[weight], 'truetype');
+      const face = new hb.Face(new hb.Blob(new Uint8Array(sfnt)));
+      expect([...face.collectUnicodes()].sort((x, y) => x - y)).toEqual([0x25b6, 0xff1a, 0xff1f]);
+      const font = new hb.Font(face);
+      const advance = (ch: string) => {
+        const buffer = new hb.Buffer();
+        buffer.addText(ch);
+        buffer.guessSegmentProperties();
+        hb.shape(font, buffer);
+        return buffer.getGlyphPositions()[0]!.xAdvance;
+      };
+      expect([advance('？'), advance('：')]).toEqual([face.upem, face.upem]);
+    }
   }, 60_000);
 });
 

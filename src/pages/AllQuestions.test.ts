@@ -6,6 +6,7 @@ import { _printDuration, AllQuestionsPageRouteState, warmUpRound } from './AllQu
 import { warmUpLevelRound } from './LevelXPage';
 import { trueFalseTexts, warmUpTrueFalseRound } from './TrueFalsePage';
 import { TrueFalseData } from '../data/TrueFalseData';
+import { noBreakBeforeMarks } from '../data/text';
 
 function round(isTimed: boolean, random: RandomFactory = seededFactory(42)) {
   const fakes = fakeServices();
@@ -199,7 +200,7 @@ describe('random play', () => {
 
 // Each round's first frame, readied while the menu is idle: the texts each warm-up must cover,
 // by the size and weight they are drawn at.
-const questionsWithNumbers = MainQuestionsData.allQuestions.slice(1, 300).map((q, i) => `${i + 1}. ${q}`);
+const questionsWithNumbers = MainQuestionsData.allQuestions.slice(1, 300).map((q, i) => `${i + 1}. ${noBreakBeforeMarks(q)}`);
 const choiceAnswers = MainQuestionsData.allAnswers.slice(1, 1197);
 const warmUps = [
   { name: 'choice and timed', run: warmUpRound, lines: { '1.625rem 700': questionsWithNumbers, '1.375rem 400': choiceAnswers } },
@@ -207,7 +208,7 @@ const warmUps = [
   {
     name: 'true/false',
     run: warmUpTrueFalseRound,
-    lines: { '1.5625rem 700': TrueFalseData.trueFalseQuestions.slice(1), '1.5625rem 400': [trueFalseTexts.true, trueFalseTexts.false] },
+    lines: { '1.5625rem 700': TrueFalseData.trueFalseQuestions.slice(1).map(noBreakBeforeMarks), '1.5625rem 400': [trueFalseTexts.true, trueFalseTexts.false] },
   },
 ];
 

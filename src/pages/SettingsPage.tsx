@@ -1,6 +1,7 @@
 // The "More" page: share the app, change the language, open the privacy policy, and the
 // contact address. Its texts are English in both language modes.
 import { mdiAlert, mdiMapMarkerAccount, mdiShareVariant, mdiTranslate } from '@mdi/js';
+import type { ComponentChildren } from 'preact';
 import type { AppServices } from '../services';
 import { useServices } from '../services';
 import { background } from '../services/debugLog';
@@ -71,7 +72,15 @@ export class SettingsPageState extends ScreenState {
   }
 }
 
-function Entry(props: { icon: string; text: string; class: string; onClick?: () => void }) {
+/**
+ * An e-mail address that may wrap after its "@" and before each ".", as addresses are broken
+ * in print, rather than anywhere inside a word.
+ */
+export function breakableAddress(address: string): ComponentChildren {
+  return address.split(/(?<=@)|(?=\.)/).map((part, i) => (i === 0 ? part : [<wbr key={i} />, part]));
+}
+
+function Entry(props: { icon: string; text: ComponentChildren; class: string; onClick?: () => void }) {
   const inner = (
     <>
       <Icon path={props.icon} size={24} />
@@ -104,7 +113,7 @@ export function SettingsPage() {
         <Entry icon={mdiShareVariant} text={settingsTexts.share} class="settings-share" onClick={() => state.share()} />
         <Entry icon={mdiTranslate} text={settingsTexts.changeLanguage} class="settings-language" onClick={() => state.changeLanguage()} />
         <Entry icon={mdiAlert} text={settingsTexts.privacyPolicy} class="settings-privacy" onClick={() => state.privacyPolicy()} />
-        <Entry icon={mdiMapMarkerAccount} text={services.settings.contactEmail} class="settings-contact" />
+        <Entry icon={mdiMapMarkerAccount} text={breakableAddress(services.settings.contactEmail)} class="settings-contact" />
       </ul>
     </Screen>
   );

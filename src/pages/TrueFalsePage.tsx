@@ -3,6 +3,7 @@
 import { mdiBookOpenVariant } from '@mdi/js';
 import { TrueFalseData } from '../data/TrueFalseData';
 import type { TrueFalseBank } from '../data/questionBank';
+import { noBreakBeforeMarks } from '../data/text';
 import { interstitialReactions } from '../services/adNetwork';
 import type { AppServices } from '../services';
 import { useServices } from '../services';
@@ -109,7 +110,7 @@ export class TrueFalsePageRouteState extends AdClosingRoundState {
 /** Lays out, while the menu is idle, what the round's statement view draws (see `warmUpText`). */
 export function warmUpTrueFalseRound(doc: Document = document): void {
   warmUpText(doc, [
-    { text: distinctCharacters(TrueFalseData.trueFalseQuestions), size: STATEMENT_SIZE, bold: true },
+    { text: distinctCharacters(TrueFalseData.trueFalseQuestions.map(noBreakBeforeMarks)), size: STATEMENT_SIZE, bold: true },
     { text: trueFalseTexts.true + trueFalseTexts.false, size: STATEMENT_SIZE },
   ]);
 }
@@ -139,7 +140,7 @@ export function TrueFalsePageRoute() {
         {state.viewIndex === 0 && (
           <>
             <FocusTarget class="round-question">
-              <FitText text={state.statement} size={STATEMENT_SIZE} tag="h1" style={grey} />
+              <FitText text={noBreakBeforeMarks(state.statement)} size={STATEMENT_SIZE} tag="h1" style={grey} />
             </FocusTarget>
             <div class="tf-buttons">
               <AnswerButton class="tf-button" guard={state.answerGuard} onAnswer={(at) => state.answer(true, at)}>

@@ -3,6 +3,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useRef } from 'preact/hooks';
 import { mdiArrowLeft, mdiCheck, mdiChevronLeft, mdiChevronRight, mdiCloseCircleOutline } from '@mdi/js';
 import type { ChoiceBank } from '../data/questionBank';
+import { noBreakBeforeMarks } from '../data/text';
 import { distinctCharacters, FitText, FocusTarget, Icon, IconButton, OutlinedButton, type TextSample } from '../ui/widgets';
 import { MAX_WRONG, type QuestionOnScreen } from './roundState';
 import './round.css';
@@ -103,7 +104,7 @@ type ChoiceRound = Pick<QuestionOnScreen, 'viewIndex' | 'askedCount' | 'question
 export function choiceWarmUpSamples(bank: ChoiceBank, look: ChoiceLook): TextSample[] {
   const numbers = '0123456789. ';
   return [
-    { text: numbers + distinctCharacters(bank.allQuestions), size: look.questionSize, bold: true },
+    { text: numbers + distinctCharacters(bank.allQuestions.map(noBreakBeforeMarks)), size: look.questionSize, bold: true },
     { text: numbers + distinctCharacters(bank.allAnswers), size: look.answerSize },
   ];
 }
@@ -149,7 +150,7 @@ export function ChoiceQuestionView(props: {
   return (
     <>
       <FocusTarget class="round-question">
-        <FitText text={`${round.askedCount}. ${round.questionText}`} size={look.questionSize} maxLines={look.questionMaxLines} tag="h1" style={look.textStyle} />
+        <FitText text={`${round.askedCount}. ${noBreakBeforeMarks(round.questionText)}`} size={look.questionSize} maxLines={look.questionMaxLines} tag="h1" style={look.textStyle} />
       </FocusTarget>
       <div class="round-answers">
         {[0, 1, 2, 3].map((i) => (

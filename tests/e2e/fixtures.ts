@@ -3,6 +3,7 @@
 // recorded (debug log, platform and ad calls).
 import { test as base, expect, type Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
+import { noBreakBeforeMarks } from '../../src/data/text';
 
 export interface Probe {
   log: string[];
@@ -74,7 +75,7 @@ export async function closeAdIfShown(page: Page): Promise<void> {
 export async function answerChoice(page: Page, right: boolean, mark = ''): Promise<{ n: number; correct: string }> {
   const heading = ((await page.locator('.round-question .fit-text').textContent()) ?? '').replace(/^\d+\. /, '');
   const text = mark ? heading.slice(0, -mark.length) : heading;
-  const n = MainQuestionsData.allQuestions.indexOf(text);
+  const n = MainQuestionsData.allQuestions.map(noBreakBeforeMarks).indexOf(text);
   expect(n, `"${text}" is in the bank`).toBeGreaterThan(0);
   const correct = MainQuestionsData.allAnswers[4 * n - 3]!;
   const buttons = page.locator('.round-answer');

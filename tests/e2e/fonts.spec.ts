@@ -1,8 +1,11 @@
-// The font faces: the first screens fetch exactly the faces the page preloads, and a catalogue
-// title with a character that the app's cut Ethiopic faces lack is drawn from the whole face,
-// which no other screen loads.
+// The font faces: the first screens fetch exactly the faces the page preloads (and the marks
+// face that Continue's "▶" needs), the marks that no Noto face has are drawn from the app's own
+// marks face, and a catalogue title with a character that the app's cut Ethiopic faces lack is
+// drawn from the whole face, which no other screen loads.
 import type { Page } from '@playwright/test';
+import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { passOtherApps, test, expect } from './fixtures';
+import { planNextShuffle, range, shuffleWordsPutting } from './shuffle';
 
 interface FontUse {
   preloaded: string[];
@@ -39,14 +42,60 @@ test('the first screens use exactly the preloaded faces: the cut Ethiopic and th
   expect(language.fetched.every(({ initiator }) => initiator === 'link')).toBe(true);
   expect(language.loaded).toEqual(FIRST_SCREEN_FACES);
 
-  // The menu and the other-apps page over it, with the demo catalogue: nothing more.
+  // The menu and the other-apps page over it, with the demo catalogue: nothing more but the
+  // bold marks face, for the "▶" of Continue.
   await page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' }).tap();
   await expect(page.locator('.promo-card')).toHaveCount(7);
   await passOtherApps(page);
   await expect(page.locator('.menu-tile')).toHaveCount(5);
   const menu = await fontUse(page);
-  expect(menu.fetched.map(({ file }) => file).sort()).toEqual(language.preloaded);
-  expect(menu.loaded).toEqual(FIRST_SCREEN_FACES);
+  const marks = menu.fetched.filter(({ file }) => /\/zelan-marks-700-[\w-]+\.woff2$/.test(file));
+  expect(marks.map(({ initiator }) => initiator)).toEqual(['css']);
+  expect(menu.fetched.map(({ file }) => file).filter((file) => file !== marks[0]!.file).sort()).toEqual(language.preloaded);
+  expect(menu.loaded).toEqual([...FIRST_SCREEN_FACES, 'Zelan 700'].sort());
+});
+
+test('the full-width "？" and "：" of the banks and the "▶" of Continue are drawn from the app\'s marks face', async ({ page }) => {
+  const { allQuestions, allAnswers, allVerses } = MainQuestionsData;
+  const question = range(1, 299).find((n) => allQuestions[n]!.includes('？') && allVerses[n]!.includes('：'))!;
+  expect(question).toBeGreaterThan(0);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /ይቀጥሉ/ })).toBeVisible();
+  await passOtherApps(page);
+  await planNextShuffle(page, shuffleWordsPutting([question], range(1, 300)));
+  await page.locator('.tile-choice').tap();
+  await expect(page.locator('.round-question')).toContainText('？');
+  const correct = allAnswers[4 * question - 3]!;
+  const texts = await page.locator('.round-answer').evaluateAll((els) => els.map((el) => el.textContent));
+  await page.locator('.round-answer').nth(texts.indexOf(correct)).tap();
+  await expect(page.locator('.verdict')).toContainText('：');
+  await expect.poll(async () => (await fontUse(page)).loaded.filter((face) => face === 'Zelan 400' || face === 'Zelan 700')).toHaveLength(6);
+
+  // Each mark as the page draws it, and as the marks face alone draws it: the same width.
+  const widths = await page.evaluate(async () => {
+    const files = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /zelan-marks-(400|700)-[\w-]+\.woff2$/.test(name));
+    const result: Record<string, [number, number]> = {};
+    for (const [ch, weight] of [['？', 700], ['：', 400], ['▶', 700]] as const) {
+      const file = files.find((name) => name.includes(`zelan-marks-${weight}-`))!;
+      const face = new FontFace(`Marks only ${weight}`, `url(${file})`, { weight: String(weight) });
+      document.fonts.add(await face.load());
+      const probe = (family: string) => {
+        const span = document.createElement('span');
+        span.textContent = ch;
+        span.style.cssText = `font: ${weight} 40px ${family}; position: absolute; white-space: pre;`;
+        document.body.append(span);
+        const width = span.getBoundingClientRect().width;
+        span.remove();
+        return width;
+      };
+      result[ch] = [probe("'Zelan', sans-serif"), probe(`'Marks only ${weight}'`)];
+    }
+    return result;
+  });
+  for (const [ch, [page, marks]] of Object.entries(widths)) expect(page, ch).toBe(marks);
+  // The full-width forms take a full em, as their name says.
+  expect(widths['？']![0]).toBe(40);
 });
 
 test('a catalogue title with a character outside the cut faces is drawn from the whole Ethiopic face', async ({ page }) => {

@@ -3,6 +3,7 @@ import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
 import { passOtherApps, phoneSizes, test, expect } from './fixtures';
 import { planNextShuffle, range, shuffleWordsPutting, startRound } from './shuffle';
+import { noBreakBeforeMarks } from '../../src/data/text';
 
 const { allQuestions, allAnswers, allVerses } = MainQuestionsData;
 const answersOf = (n: number) => allAnswers.slice(4 * n - 3, 4 * n + 1);
@@ -201,7 +202,7 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
       await expect(page.locator('.round-question')).toContainText(new RegExp(`^${q}\\. `));
       await expectLayoutHoldsAt(page, SMALLEST_AND_LARGEST);
       const text = (await page.locator('.round-question .fit-text').textContent())!.replace(/^\d+\. /, '');
-      const n = MainQuestionsData.allQuestions.indexOf(text);
+      const n = MainQuestionsData.allQuestions.map(noBreakBeforeMarks).indexOf(text);
       const correct = MainQuestionsData.allAnswers[4 * n - 3]!;
       const texts = await page.locator('.round-answer').evaluateAll((els) => els.map((el) => el.textContent));
       await page.locator('.round-answer').nth(texts.indexOf(correct)).tap();
@@ -278,7 +279,7 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
 /** The right answer of the multiple-choice question on screen. */
 async function correctAnswerOnScreen(page: Page): Promise<string> {
   const text = (await page.locator('.round-question .fit-text').textContent())!.replace(/^\d+\. /, '');
-  return answersOf(allQuestions.indexOf(text))[0]!;
+  return answersOf(allQuestions.map(noBreakBeforeMarks).indexOf(text))[0]!;
 }
 
 /** Taps the answer button with `text`, or with another text when `wrong`. */
@@ -382,7 +383,7 @@ for (const [viewport, bars] of phoneSizes.flatMap((size) => [[size, undefined], 
     for (let wrong = 1; wrong <= 3; wrong++) {
       const statement = (await page.locator('.round-question .fit-text').textContent())!;
       if (wrong === 1) await expectLayoutHoldsAt(page, rounds);
-      const truth = trueFalseAnswers[trueFalseQuestions.indexOf(statement)];
+      const truth = trueFalseAnswers[trueFalseQuestions.map(noBreakBeforeMarks).indexOf(statement)];
       await page.getByRole('button', { name: truth ? 'ሃሰት' : 'እውነት', exact: true }).tap();
       if (wrong === 1) await expectLayoutHoldsAt(page, rounds);
       await page.getByRole('button', { name: 'ቀጣይ' }).tap();

@@ -3,6 +3,7 @@ import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
 import { answerChoice, closeAdIfShown, passOtherApps, probe, test, expect } from './fixtures';
 import { startRound } from './shuffle';
+import { noBreakBeforeMarks } from '../../src/data/text';
 
 const interstitialRequest = 'ads.showAd(interstitial,Interstitial)';
 const interstitialRequests = async (page: Page) => (await probe(page)).journal.filter((l) => l === interstitialRequest).length;
@@ -126,7 +127,7 @@ test('the true/false round behind the gate: played to its end, one ad per way ou
   const playToEnd = async (wrongOn: number[]) => {
     for (let i = 1; ; i++) {
       const statement = (await page.locator('.round-question .fit-text').textContent())!;
-      const row = TrueFalseData.trueFalseQuestions.indexOf(statement);
+      const row = TrueFalseData.trueFalseQuestions.map(noBreakBeforeMarks).indexOf(statement);
       expect(row, `"${statement}" is in the bank`).toBeGreaterThan(0);
       const truth = TrueFalseData.trueFalseAnswers[row]!;
       const answer = wrongOn.includes(i) ? !truth : truth;

@@ -14,6 +14,7 @@ import { englishRows } from '../../scripts/english-db.mjs';
 import { harnessHosts } from '../../scripts/local-firebase.mjs';
 import { answerChoice as answerChoiceInBank, passOtherApps, probe, test, expect } from './fixtures';
 import { startRound } from './shuffle';
+import { noBreakBeforeMarks } from '../../src/data/text';
 
 const root = resolve(import.meta.dirname, '../..');
 const shippedBuild = resolve(root, process.env.E2E_DIST ?? 'dist');
@@ -181,7 +182,7 @@ test('after one visit the app starts offline and every mode plays', async ({ pag
 
   await page.locator('.tile-true_false').tap();
   const statement = (await page.locator('.round-question .fit-text').textContent())!;
-  const row = TrueFalseData.trueFalseQuestions.indexOf(statement);
+  const row = TrueFalseData.trueFalseQuestions.map(noBreakBeforeMarks).indexOf(statement);
   expect(row).toBeGreaterThan(0);
   await page.getByRole('button', { name: TrueFalseData.trueFalseAnswers[row] ? 'እውነት' : 'ሃሰት', exact: true }).tap();
   await expect(page.getByRole('status')).toContainText(TrueFalseData.trueFalseVerses[row]!.trim());
