@@ -46,10 +46,16 @@ describe('choice round', () => {
     expect(state.countdownTimer).toBeUndefined();
   });
 
-  it('opens on the round-over view with 0/0 when 300 comes first', () => {
-    const { state } = round(false, orderStartingWith300());
-    expect(state.viewIndex).toBe(2);
-    expect(state.score).toBe('0/0');
+  // 300 ends the round when it comes up; drawn first, it must not end one before it began.
+  it.each([false, true])('opens on question 1 when the shuffle puts 300 first (timed: %s)', (isTimed) => {
+    const { state } = round(isTimed, orderStartingWith300());
+    expect(state.viewIndex).toBe(0);
+    expect(state.askedCount).toBe(1);
+    expect(state.questionText).toBe(MainQuestionsData.allQuestions[state.questionOrder[0]!]);
+    expect(state.questionOrder[0]).not.toBe(300);
+    expect([...state.questionOrder].sort((a, b) => a - b)).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
+    expect(state.countdownTimer !== undefined).toBe(isTimed);
+    state.dispose();
   });
 
   it('costs a life on Next, not on the verdict, and ends on the third wrong answer', () => {
@@ -86,7 +92,12 @@ describe('choice round', () => {
     expect(mid.ads.calls).toEqual(['setInterstitialListener']);
     expect(mid.closed()).toBe(1);
 
-    const over = round(false, orderStartingWith300());
+    const over = round(false);
+    for (let i = 0; i < 3; i++) {
+      over.state.answer(wrongIndex(over.state));
+      over.state.next();
+    }
+    expect(over.state.viewIndex).toBe(2);
     over.state.backArrow();
     expect(over.ads.calls).not.toContain('showAd(3,Interstitial)');
     expect(over.state.willPop()).toBe(false); // refused: the ad request closes the screen itself
@@ -174,6 +185,7 @@ describe('random play', () => {
     for (let seed = 0; seed < 3000; seed++) {
       const player = seededRandom(10_000 + seed);
       const { state } = round(false, seededFactory(seed));
+      expect(state.viewIndex).toBe(0); // no round is over before its first question
       const seen = new Set<string>();
       let steps = 0;
       while (state.viewIndex !== 2) {

@@ -55,8 +55,22 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
     if (this.isTimed) this.startTimer();
     for (let i = 0; i < ROUND_POOL; i++) this.questionOrder[i] = i + 1;
     shuffle(this.questionOrder, this.services.random());
+    this.keepRoundEndFromFirst();
     this.generateQuestionAndChoices(this.questionOrder[this.askedCount]!);
     this.callAdCallBacks();
+  }
+
+  /**
+   * The number 300 ends the round when it comes up; drawn first, it would open a round that is
+   * already over, 0/0, before the player has seen a question. It then changes places with a
+   * position drawn from the rest, which leaves every order that does not start with it equally
+   * likely.
+   */
+  private keepRoundEndFromFirst(): void {
+    if (this.questionOrder[0] !== ROUND_POOL) return;
+    const swapWith = 1 + this.services.random().nextInt(ROUND_POOL - 1);
+    this.questionOrder[0] = this.questionOrder[swapWith]!;
+    this.questionOrder[swapWith] = ROUND_POOL;
   }
 
   startTimer(): void {

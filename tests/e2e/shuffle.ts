@@ -48,9 +48,9 @@ export async function planNextShuffle(page: Page, batches: number[][]) {
 }
 
 /**
- * A choice or timed round ends when question 300 comes up (one round in 300 ends before its
- * first question). Rounds that a test plays for several questions draw 300 last; the other
- * questions come in random order.
+ * A choice or timed round ends when question 300 comes up (never as its first question).
+ * Rounds that a test plays for several questions draw 300 last; the other questions come in
+ * random order.
  */
 async function holdBackRoundEnd(page: Page) {
   const rows = range(1, 299);
