@@ -1,5 +1,5 @@
 // The font faces: the first screens fetch exactly the faces the page preloads (and the marks
-// face that Continue's "▶" needs), the marks that no Noto face has are drawn from the app's own
+// face that Continue's "▶" and the rounds' idle-time warm-up need), the marks that no Noto face has are drawn from the app's own
 // marks face, and a catalogue title with a character that the app's cut Ethiopic faces lack is
 // drawn from the whole face, which no other screen loads.
 import type { Page } from '@playwright/test';
@@ -32,10 +32,29 @@ async function fontUse(page: Page): Promise<FontUse> {
 
 const FIRST_SCREEN_FACES = ['Zelan 400', 'Zelan 400', 'Zelan 700', 'Zelan 700'];
 
+/**
+ * Holds the page's idle callbacks until `releaseIdle` runs them: what a first screen fetches for
+ * itself is then told apart from what the idle-time round warm-ups fetch, whenever those run.
+ */
+async function holdIdleCallbacks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const held: IdleRequestCallback[] = [];
+    const original = window.requestIdleCallback.bind(window);
+    let released = false;
+    window.requestIdleCallback = (callback, options) => (released ? original(callback, options) : held.push(callback));
+    (window as unknown as { releaseIdle: () => void }).releaseIdle = () => {
+      released = true;
+      for (const callback of held.splice(0)) original(callback);
+    };
+  });
+}
+
 test('the first screens use exactly the preloaded faces: the cut Ethiopic and the Latin, regular and bold', async ({ page }) => {
+  await holdIdleCallbacks(page);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' })).toBeVisible();
   const language = await fontUse(page);
+  await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
   expect(language.preloaded).toHaveLength(4);
   expect(language.preloaded.filter((file) => /\/zelan-ethiopic-(400|700)-[\w-]+\.woff2$/.test(file))).toHaveLength(2);
   expect(language.fetched.map(({ file }) => file).sort()).toEqual(language.preloaded);
@@ -43,7 +62,7 @@ test('the first screens use exactly the preloaded faces: the cut Ethiopic and th
   expect(language.loaded).toEqual(FIRST_SCREEN_FACES);
 
   // The menu and the other-apps page over it, with the demo catalogue: nothing more but the
-  // bold marks face, for the "▶" of Continue.
+  // bold marks face, for the "▶" of Continue (the rounds' warm-up may ask for it first).
   await page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' }).tap();
   await expect(page.locator('.promo-card')).toHaveCount(7);
   await passOtherApps(page);
