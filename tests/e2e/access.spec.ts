@@ -123,7 +123,7 @@ for (const viewport of phoneSizes) {
     await expectNoViolations(page, 'the English verdict');
     await page.getByRole('button', { name: 'Back' }).tap();
 
-    await page.getByRole('button', { name: 'ማስተካከያ' }).tap();
+    await page.getByRole('button', { name: 'Settings', exact: true }).tap();
     await expect(page.getByRole('main', { name: 'More' })).toBeVisible();
     expect(await screenLang(page)).toBe('en');
     await expectNoViolations(page, 'the settings page');
