@@ -118,7 +118,7 @@ export function LevelsPageRoute() {
             {/* Locked and open differ by more than colour: a padlock, and open tiles are filled. */}
             {!state.isOpen(level) && (
               <span class="level-lock">
-                <Icon path={mdiLock} size={16} />
+                <Icon path={mdiLock} size={14} />
               </span>
             )}
           </OutlinedButton>

@@ -157,22 +157,23 @@ for (const viewport of phoneSizes) {
     await status.evaluate((el) => (el.dataset.before = 'yes'));
 
     const lives = page.getByRole('img', { name: /^ቀሪ ሕይወት፦ / });
-    await expect(lives).toHaveAccessibleName('ቀሪ ሕይወት፦ ከ3 3');
+    // Soft: one run reports each of these that fails.
+    await expect.soft(lives).toHaveAccessibleName('ቀሪ ሕይወት፦ ከ3 3');
     const { correct } = await answerChoice(page, false);
     await expect(status).toContainText(/^ተሳስተዋል የተመረጠው መልስ .+ ትክክለኛ መልስ /);
     await expect(status).toHaveAttribute('data-before', 'yes');
     await expect(status).toHaveAttribute('aria-live', 'polite');
     // The live region says the verdict; the focus goes on to Next, which does not say it again.
     const next = page.getByRole('button', { name: 'ቀጣይ' });
-    await expect(next).toBeFocused();
-    expect(await focusedText(page)).not.toContain(correct);
+    await expect.soft(next).toBeFocused();
+    expect.soft(await focusedText(page)).not.toContain(correct);
 
     // Moving on costs the life, and says so.
     await next.tap();
     await expect(question).toContainText(/^2\. /);
     await expect.poll(() => holdsFocus(question)).toBe(true);
-    await expect(status).toHaveText('አንድ ሕይወት ጠፋ፤ ቀሪ ሕይወት፦ ከ3 2');
-    await expect(lives).toHaveAccessibleName('ቀሪ ሕይወት፦ ከ3 2');
+    await expect.soft(status).toHaveText('አንድ ሕይወት ጠፋ፤ ቀሪ ሕይወት፦ ከ3 2');
+    await expect.soft(lives).toHaveAccessibleName('ቀሪ ሕይወት፦ ከ3 2');
     await answerChoice(page, true);
     await page.getByRole('button', { name: 'ቀጣይ' }).tap();
     await expect(question).toContainText(/^3\. /);
@@ -239,10 +240,10 @@ test('after a passed level the focus goes to the score, and after its ad to the 
   await card.getByRole('button', { name: 'ዝጋ' }).tap();
   await expect(card).toHaveCount(0);
   const over = page.locator('.round-over');
-  await expect.poll(() => holdsFocus(over)).toBe(true);
+  await expect.configure({ soft: true }).poll(() => holdsFocus(over)).toBe(true);
   // Read as words, not as "10 / 10".
-  expect(await over.ariaSnapshot()).toContain('ከ10 ጥያቄ 10 ትክክል');
-  expect(await over.ariaSnapshot()).not.toContain('10 / 10');
+  expect.soft(await over.ariaSnapshot()).toContain('ከ10 ጥያቄ 10 ትክክል');
+  expect.soft(await over.ariaSnapshot()).not.toContain('10 / 10');
 
   await page.getByRole('button', { name: 'ዝጋ' }).tap();
   await closeAdIfShown(page);
