@@ -10,7 +10,7 @@ import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { TapGuard } from '../ui/tapGuard';
 import { FocusTarget, Screen, warmUpText } from '../ui/widgets';
-import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, choiceWarmUpSamples, CloseButton, Lives, NextButton, roundTexts, type ChoiceLook } from './round';
+import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, choiceWarmUpSamples, CloseButton, Lives, NextButton, roundTexts, Score, useLifeLostAnnouncement, type ChoiceLook } from './round';
 import { AdClosingRoundState, chooseAnswer, MAX_WRONG, putUpQuestion } from './roundState';
 
 export const ROUND_POOL = 300;
@@ -163,12 +163,13 @@ export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
     return s;
   });
   useWillPop(() => state.willPop());
+  const lifeLost = useLifeLostAnnouncement(state);
 
   return (
     <Screen
       class="round"
       label={isTimed ? 'የደቂቃ' : 'ምርጫ'}
-      announce={choiceAnnouncement(state)}
+      announce={choiceAnnouncement(state) || lifeLost}
     >
       <div class="round-top">
         <BackArrow onClick={() => state.backArrow()} />
@@ -187,7 +188,7 @@ export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
         )}
         {state.viewIndex === 2 && (
           <FocusTarget class="round-over">
-            <p class="round-score">{state.score}</p>
+            <Score right={state.askedCount - state.wrongCount} asked={state.askedCount} shown={state.score} size={26} />
             <p class="round-finished">{roundTexts.finished}</p>
             <CloseButton onClick={() => state.showAdAndClose()} />
           </FocusTarget>

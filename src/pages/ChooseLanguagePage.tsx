@@ -20,10 +20,14 @@ export function ChooseLanguagePage() {
     <Screen class="language" label="ቋንቋ">
       <div class="language-column">
         <div class="language-gap" />
-        <h1 class="language-heading">{languageTexts.heading}</h1>
-        <p class="language-line language-line-bold">{languageTexts.line1}</p>
-        <p class="language-line">{languageTexts.line2}</p>
-        <p class="language-line">{languageTexts.line3}</p>
+        {/* With a large text size the explanation gives way and scrolls, so that both choices
+            stay on screen; focusable so that a keyboard can scroll it too. */}
+        <div class="language-intro" tabIndex={0}>
+          <h1 class="language-heading">{languageTexts.heading}</h1>
+          <p class="language-line language-line-bold">{languageTexts.line1}</p>
+          <p class="language-line">{languageTexts.line2}</p>
+          <p class="language-line">{languageTexts.line3}</p>
+        </div>
         <RaisedButton class="language-amharic" onClick={() => void route.push(<MyHomePage isEnglish={false} />, 'cover')}>
           {languageTexts.amharic}
         </RaisedButton>

@@ -185,12 +185,12 @@ export function EnglishQuizPage() {
         )}
         {body === 'verdict' && (
           <>
-            {/* The verdict takes the focus when it appears; the screen's live region announces it too. */}
-            <FocusTarget class={`english-verdict ${state.lastAnswerCorrect ? 'is-correct' : 'is-wrong'}`}>
+            {/* The screen's live region announces the verdict; the focus goes to Next, so it is read once. */}
+            <div class={`english-verdict ${state.lastAnswerCorrect ? 'is-correct' : 'is-wrong'}`}>
               <Icon path={state.lastAnswerCorrect ? mdiCheck : mdiClose} size={64} />
               <p class="english-verdict-word">{state.lastAnswerCorrect ? englishTexts.correct : englishTexts.wrong}</p>
-            </FocusTarget>
-            <OutlinedButton class="english-next" onClick={() => state.next()}>
+            </div>
+            <OutlinedButton class="english-next" onClick={() => state.next()} takeFocus>
               {englishTexts.next}
             </OutlinedButton>
           </>

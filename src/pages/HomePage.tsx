@@ -29,6 +29,7 @@ export const homeTexts = {
   notNow: 'ይቅርብኝ',
   start: 'Start',
   settingsLabel: 'ማስተካከያ',
+  settingsLabelEnglish: 'Settings',
 } as const;
 
 /** What the menu needs from the screen around it. */
@@ -193,7 +194,16 @@ export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
   };
 
   // At the bottom centre, 70 above the bottom edge, in the room the menu keeps free for it.
-  const info = <IconButton class="home-info" path={mdiInformationOutline} size={50} label={homeTexts.settingsLabel} lang="am" onClick={openSettings} />;
+  const info = (
+    <IconButton
+      class="home-info"
+      path={mdiInformationOutline}
+      size={50}
+      label={isEnglish ? homeTexts.settingsLabelEnglish : homeTexts.settingsLabel}
+      lang={isEnglish ? 'en' : 'am'}
+      onClick={openSettings}
+    />
+  );
 
   return (
     <Screen class="home" label={isEnglish ? 'Home' : 'ዋና ገጽ'} lang={isEnglish ? 'en' : 'am'}>

@@ -14,7 +14,7 @@ import { ScreenState, useScreenState } from '../ui/screenState';
 import { TapGuard } from '../ui/tapGuard';
 import { scaled } from '../ui/textScale';
 import { FitText, FocusTarget, Screen, warmUpText } from '../ui/widgets';
-import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, choiceWarmUpSamples, CloseButton, NextButton, roundTexts, type ChoiceLook } from './round';
+import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, choiceWarmUpSamples, CloseButton, NextButton, roundTexts, Score, type ChoiceLook } from './round';
 import { chooseAnswer, putUpQuestion } from './roundState';
 
 export const LEVEL_COUNT = 25;
@@ -173,7 +173,7 @@ export function LevelXPageRoute({ level }: { level: number }) {
         {state.viewIndex === 2 && (
           <FocusTarget class="round-over">
             <FitText text={roundTexts.finished} size={28} maxLines={2} class="round-finished" />
-            <FitText text={state.score} size={25} maxLines={1} class="round-score" />
+            <Score right={ROUND_LENGTH - state.wrongCount} asked={ROUND_LENGTH} shown={state.score} size={25} />
             <CloseButton onClick={() => state.showAdAndClose()} />
           </FocusTarget>
         )}

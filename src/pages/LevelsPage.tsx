@@ -1,5 +1,7 @@
 // The level map: 25 tiles, open up to the stored top level. Each open tile starts its round;
 // when the round closes, however it closes, the map replaces itself with a fresh one.
+import { useEffect, useRef } from 'preact/hooks';
+import { mdiLock } from '@mdi/js';
 import type { AppServices } from '../services';
 import { useServices } from '../services';
 import { background } from '../services/debugLog';
@@ -8,7 +10,7 @@ import { showMessageCard } from '../ui/dialogs';
 import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { scaled } from '../ui/textScale';
-import { OutlinedButton, Screen } from '../ui/widgets';
+import { Icon, OutlinedButton, Screen } from '../ui/widgets';
 import { BackArrow } from './round';
 import { CARD_COLOR, cardTitleStyle, LEVEL_COUNT, LevelXPageRoute } from './LevelXPage';
 import './LevelsPage.css';
@@ -51,6 +53,11 @@ export class LevelsPageRouteState extends ScreenState {
     return level <= this.topUnlocked;
   }
 
+  /** The tile the player goes on from: the highest open level. */
+  get currentLevel(): number {
+    return Math.min(this.topUnlocked, LEVEL_COUNT);
+  }
+
   tapLevel(level: number): void {
     if (!this.isOpen(level)) {
       this.ui.showLockedCard();
@@ -80,20 +87,40 @@ export function LevelsPageRoute() {
     return s;
   });
 
+  // The focus starts on the current tile, and follows it when the stored level arrives, unless
+  // the player has moved it meanwhile. It comes back there when it is lost (an ad closing).
+  const grid = useRef<HTMLDivElement>(null);
+  const homed = useRef<Element | null>(null);
+  useEffect(() => {
+    const tile = grid.current?.querySelector<HTMLElement>('[data-focus-home]');
+    const active = document.activeElement;
+    const unplaced = !active || active === document.body || active.classList.contains('route') || active === homed.current;
+    if (!tile || !unplaced || tile.closest('[inert]')) return;
+    tile.focus({ preventScroll: true });
+    homed.current = tile;
+  }, [state.currentLevel]);
+
   return (
     <Screen class="levels" label="ደረጃ">
       <div class="round-top">
         <BackArrow chevron onClick={() => route.pop()} />
       </div>
-      <div class="levels-grid">
+      <div class="levels-grid" ref={grid}>
         {state.levels.map((level) => (
           <OutlinedButton
             key={level}
             class={`level-tile ${state.isOpen(level) ? 'level-open' : 'level-locked'}`}
             aria-label={state.isOpen(level) ? `ደረጃ ${level}` : `ደረጃ ${level}, አልተከፈተም`}
+            data-focus-home={level === state.currentLevel ? '' : undefined}
             onClick={() => state.tapLevel(level)}
           >
             {String(level)}
+            {/* Locked and open differ by more than colour: a padlock, and open tiles are filled. */}
+            {!state.isOpen(level) && (
+              <span class="level-lock">
+                <Icon path={mdiLock} size={14} />
+              </span>
+            )}
           </OutlinedButton>
         ))}
       </div>

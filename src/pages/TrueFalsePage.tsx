@@ -12,7 +12,7 @@ import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
 import { TapGuard } from '../ui/tapGuard';
 import { distinctCharacters, FitText, FocusTarget, Icon, Screen, warmUpText } from '../ui/widgets';
-import { AnswerButton, BackArrow, CloseButton, Lives, NextButton, roundTexts, Verdict, verdictAnnouncement } from './round';
+import { AnswerButton, BackArrow, CloseButton, Lives, NextButton, roundTexts, Score, useLifeLostAnnouncement, Verdict, verdictAnnouncement } from './round';
 import { AdClosingRoundState, MAX_WRONG } from './roundState';
 
 export const STATEMENT_COUNT = 100;
@@ -125,12 +125,13 @@ export function TrueFalsePageRoute() {
   });
   useWillPop(() => state.willPop());
   const grey = { color: 'rgb(0 0 0 / 0.7)' };
+  const lifeLost = useLifeLostAnnouncement(state);
 
   return (
     <Screen
       class="round true-false"
       label={trueFalseTexts.true + ' ' + trueFalseTexts.false}
-      announce={state.viewIndex === 1 ? verdictAnnouncement(state.isRight, state.verse) : ''}
+      announce={state.viewIndex === 1 ? verdictAnnouncement(state.isRight, state.verse) : lifeLost}
     >
       <div class="round-top">
         <BackArrow onClick={() => state.backArrow()} />
@@ -165,7 +166,7 @@ export function TrueFalsePageRoute() {
         )}
         {state.viewIndex === 2 && (
           <FocusTarget class="round-over">
-            <FitText text={state.score} size={26} maxLines={1} class="round-score" />
+            <Score right={state.askedCount - state.wrongCount} asked={state.askedCount} shown={state.score} size={26} />
             <FitText text={roundTexts.finished} size={30} maxLines={2} class="round-finished" />
             <CloseButton onClick={() => state.showAdAndClose()} />
           </FocusTarget>

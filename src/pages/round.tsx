@@ -17,7 +17,18 @@ export const roundTexts = {
   correct: 'ትክክለኛ መልስ ',
   right: 'ትክክል',
   wrong: 'ተሳስተዋል',
+  lifeLost: 'አንድ ሕይወት ጠፋ፤ ',
 } as const;
+
+/** The lives as a screen reader names them: "lives left: of 3, 2". */
+export function livesName(wrongCount: number): string {
+  return `ቀሪ ሕይወት፦ ከ${MAX_WRONG} ${MAX_WRONG - Math.min(MAX_WRONG, wrongCount)}`;
+}
+
+/** A score as a screen reader says it, not as a date or a fraction: "of 4 questions, 1 right". */
+export function scoreName(right: number, asked: number): string {
+  return `ከ${asked} ጥያቄ ${right} ትክክል`;
+}
 
 export function BackArrow(props: { onClick: () => void; chevron?: boolean }) {
   return (
@@ -33,9 +44,8 @@ export function BackArrow(props: { onClick: () => void; chevron?: boolean }) {
 
 /** Three circles; one goes hollow for each wrong answer counted. */
 export function Lives({ wrongCount }: { wrongCount: number }) {
-  const left = MAX_WRONG - Math.min(MAX_WRONG, wrongCount);
   return (
-    <div class="lives" role="img" aria-label={`${left} / ${MAX_WRONG}`}>
+    <div class="lives" role="img" aria-label={livesName(wrongCount)}>
       {Array.from({ length: MAX_WRONG }, (_, i) => i + 1).map((circle) => (
         <span key={circle} class={`life ${wrongCount >= circle ? 'life-lost' : 'life-kept'}`} />
       ))}
@@ -44,12 +54,28 @@ export function Lives({ wrongCount }: { wrongCount: number }) {
 }
 
 /**
- * The verdict icon and the texts next to it. It takes the focus when it appears, so a screen
- * reader reads it; the screen's live region announces it too (see `verdictAnnouncement`).
+ * What the live region says when the player has moved on from a wrong answer: a life is gone,
+ * and how many are left. It stands while the screen shows what came with that move (the next
+ * question, or the round's end), so a redraw of the clock does not repeat or drop it.
+ */
+export function useLifeLostAnnouncement(round: { wrongCount: number; askedCount: number; viewIndex: number }): string {
+  const moment = `${round.askedCount}:${round.viewIndex}`;
+  const seen = useRef({ wrongCount: round.wrongCount, lostAt: '' });
+  if (round.wrongCount !== seen.current.wrongCount) {
+    seen.current = { wrongCount: round.wrongCount, lostAt: round.wrongCount > seen.current.wrongCount ? moment : '' };
+  }
+  return seen.current.lostAt === moment && round.viewIndex !== 1 ? roundTexts.lifeLost + livesName(round.wrongCount) : '';
+}
+
+/**
+ * The verdict icon and the texts next to it. The screen's live region announces it (see
+ * `verdictAnnouncement`) and the focus goes to Next, so it is read once. When it does not fit
+ * its space it scrolls on its own, so that Next below it stays in view.
  */
 export function Verdict(props: { right: boolean; size?: number; children: ComponentChildren }) {
   return (
-    <FocusTarget class="verdict">
+    // Focusable so that a keyboard can scroll it when it does not fit.
+    <div class="verdict" tabIndex={0}>
       <span class="sr-only">{props.right ? roundTexts.right : roundTexts.wrong}</span>
       <Icon
         path={props.right ? mdiCheck : mdiCloseCircleOutline}
@@ -57,7 +83,7 @@ export function Verdict(props: { right: boolean; size?: number; children: Compon
         color={props.right ? 'rgb(46 125 50 / 0.5)' : 'rgb(198 40 40 / 0.5)'}
       />
       {props.children}
-    </FocusTarget>
+    </div>
   );
 }
 
@@ -68,7 +94,7 @@ export function verdictAnnouncement(right: boolean, ...shown: string[]): string 
 
 export function NextButton(props: { onClick: () => void; disabled?: boolean; size?: number }) {
   return (
-    <OutlinedButton class="round-next" aria-label={roundTexts.next} onClick={props.onClick} disabled={props.disabled}>
+    <OutlinedButton class="round-next" aria-label={roundTexts.next} onClick={props.onClick} disabled={props.disabled} takeFocus>
       <Icon path={mdiChevronRight} size={props.size ?? 30} />
     </OutlinedButton>
   );
@@ -79,6 +105,18 @@ export function CloseButton(props: { onClick: () => void }) {
     <OutlinedButton class="round-close" aria-label={roundTexts.close} onClick={props.onClick}>
       <Icon path={mdiCloseCircleOutline} size={30} />
     </OutlinedButton>
+  );
+}
+
+/** The round-over view's score: shown as "7/10", read as its words (see `scoreName`). */
+export function Score(props: { right: number; asked: number; shown: string; size: number }) {
+  return (
+    <div class="round-score-line">
+      <span class="sr-only">{scoreName(props.right, props.asked)}</span>
+      <div aria-hidden="true">
+        <FitText text={props.shown} size={props.size} maxLines={1} class="round-score" />
+      </div>
+    </div>
   );
 }
 

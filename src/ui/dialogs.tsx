@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { useRedraw } from './screenState';
 import { mdiClose } from '@mdi/js';
 import { Icon } from './widgets';
-import type { ModalCloser } from './navigator';
+import { focusTopScreen, type ModalCloser } from './navigator';
 import { realTimers, type Timers } from '../services';
 import { TapGuard } from './tapGuard';
 
@@ -136,10 +136,10 @@ function ModalView({ modal, modals }: { modal: OpenModal; modals: Modals }) {
   );
 }
 
-/** The opener if it is still there and reachable, else the screen on top of the stack. */
+/** The opener if it is still there and reachable, else where the screen on top sends it. */
 function restoreFocus(opener: HTMLElement | null): void {
-  const target = opener?.isConnected && !opener.closest('[inert]') ? opener : document.querySelector<HTMLElement>('.route:not([inert])');
-  target?.focus({ preventScroll: true });
+  if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  else focusTopScreen();
 }
 
 export function ModalHost({ modals }: { modals: Modals }) {
@@ -165,7 +165,9 @@ export interface MessageCardOptions {
 
 /** A small card with a title, an optional description and a close control. */
 export function showMessageCard(modals: Modals, card: MessageCardOptions): Promise<void> {
-  const options = { label: card.title, class: 'message-card', style: { background: card.color } };
+  // The card's text colour is its title's: the close control takes it too, and so stands out
+  // on the card as the title does.
+  const options = { label: card.title, class: 'message-card', style: { background: card.color, color: card.titleStyle?.color } };
   return modals.show(options, (close, settling) => (
     <>
       <button type="button" class="icon-button message-card-close" aria-label="ዝጋ" aria-disabled={settling ? 'true' : undefined} onClick={close}>

@@ -162,6 +162,19 @@ export function useAfterFirstFrame(action: () => void): void {
   useEffect(() => afterNextFrame(() => latest.current()), []);
 }
 
+/**
+ * Gives the focus to the screen on top when the control that had it has gone: to its marked
+ * control (`data-focus-home`, as the level map's current tile), else to the last block the
+ * player was sent to (a `focus-target`, as the round's score), else to the screen itself.
+ */
+export function focusTopScreen(doc: Document = document): void {
+  const route = doc.querySelector<HTMLElement>('.navigator > .route:not([inert])');
+  if (!route) return;
+  const targets = route.querySelectorAll<HTMLElement>('.focus-target');
+  const target = route.querySelector<HTMLElement>('[data-focus-home]') ?? targets[targets.length - 1] ?? route;
+  target.focus({ preventScroll: true });
+}
+
 function RouteView(props: {
   navigator: NavigatorState;
   id: number;
@@ -229,6 +242,18 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
     if (navigator.routes !== routes) redraw();
     return unsubscribe;
   }, [navigator]);
+  // A dialog laid over the whole page and then taken away (an interstitial ad) takes the focus
+  // with it: it goes back to the screen on top.
+  useEffect(() => {
+    const body = document.body;
+    const observer = new MutationObserver((changes) => {
+      if (!changes.some((change) => [...change.removedNodes].some((node) => node.nodeName === 'DIALOG'))) return;
+      const active = document.activeElement;
+      if ((!active || active === body) && !document.querySelector('dialog[open]')) focusTopScreen();
+    });
+    observer.observe(body, { childList: true });
+    return () => observer.disconnect();
+  }, []);
   // Under a screen that comes in without animation, the covered ones hide at once.
   const instant = routes.at(-1)?.transition === 'none';
   return (

@@ -35,9 +35,17 @@ export function RaisedButton({ class: extra, children, ...rest }: ButtonProps) {
   );
 }
 
-export function OutlinedButton({ class: extra, children, ...rest }: ButtonProps) {
+/**
+ * `takeFocus`: the button takes the focus when it appears, as the control the player goes to
+ * next (the Next after a verdict, which the screen's live region announces).
+ */
+export function OutlinedButton({ class: extra, children, takeFocus, ...rest }: ButtonProps & { takeFocus?: boolean }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (takeFocus) focusIfReachable(ref.current);
+  }, []);
   return (
-    <button type="button" class={`btn btn-outlined ${extra ?? ''}`} {...rest}>
+    <button type="button" ref={ref} class={`btn btn-outlined ${extra ?? ''}`} {...rest}>
       {children}
     </button>
   );
@@ -416,14 +424,16 @@ export function LiveRegion(props: { text: string; visible?: boolean; class?: str
  */
 export function FocusTarget(props: { class: string; tag?: 'div' | 'p'; children: ComponentChildren }) {
   const ref = useRef<HTMLElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (el && el.isConnected && !el.closest('[inert]')) el.focus({ preventScroll: true });
-  }, []);
+  useEffect(() => focusIfReachable(ref.current), []);
   const Tag = props.tag ?? 'div';
   return (
     <Tag class={`${props.class} focus-target`} ref={ref as never} tabIndex={-1}>
       {props.children}
     </Tag>
   );
+}
+
+/** Focuses `el` unless it has gone or sits on a covered screen. */
+function focusIfReachable(el: HTMLElement | null): void {
+  if (el && el.isConnected && !el.closest('[inert]')) el.focus({ preventScroll: true });
 }

@@ -1,6 +1,6 @@
 // Screen readers and keyboards: every screen passes axe-core's checks, focus goes where the
-// player goes next, the verdict is announced by a live region that was there before it, and
-// each screen says its language.
+// player goes next, the verdict is announced once, by a live region that was there before it,
+// lives and scores have spoken names, and each screen says its language.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { answerChoice, closeAdIfShown, passOtherApps, phoneSizes, test, expect } from './fixtures';
@@ -27,6 +27,18 @@ const screenLang = (page: Page) => page.locator('.route:not([inert]) main').getA
 
 /** True when the focused element is inside `locator`. */
 const holdsFocus = (locator: Locator) => locator.evaluate((el) => el.contains(document.activeElement));
+
+/** What a screen reader reads on the focused element. */
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
+
+/** Sets the phone's text size (Chromium's default font size) to `percent` and waits for it. */
+async function setTextSize(page: Page, percent: number) {
+  const px = Math.round((16 * percent) / 100);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: px } });
+  await session.detach();
+  await page.waitForFunction((px) => getComputedStyle(document.documentElement).fontSize === `${px}px`, px);
+}
 
 for (const viewport of phoneSizes) {
   const size = `${viewport.width}x${viewport.height}`;
@@ -123,7 +135,7 @@ for (const viewport of phoneSizes) {
     await expectNoViolations(page, 'the English verdict');
     await page.getByRole('button', { name: 'Back' }).tap();
 
-    await page.getByRole('button', { name: 'ማስተካከያ' }).tap();
+    await page.getByRole('button', { name: 'Settings', exact: true }).tap();
     await expect(page.getByRole('main', { name: 'More' })).toBeVisible();
     expect(await screenLang(page)).toBe('en');
     await expectNoViolations(page, 'the settings page');
@@ -144,15 +156,27 @@ for (const viewport of phoneSizes) {
     // Mark the region, to tell it is the same element when the verdict arrives.
     await status.evaluate((el) => (el.dataset.before = 'yes'));
 
-    await answerChoice(page, false);
+    const lives = page.getByRole('img', { name: /^ቀሪ ሕይወት፦ / });
+    // Soft: one run reports each of these that fails.
+    await expect.soft(lives).toHaveAccessibleName('ቀሪ ሕይወት፦ ከ3 3');
+    const { correct } = await answerChoice(page, false);
     await expect(status).toContainText(/^ተሳስተዋል የተመረጠው መልስ .+ ትክክለኛ መልስ /);
     await expect(status).toHaveAttribute('data-before', 'yes');
     await expect(status).toHaveAttribute('aria-live', 'polite');
-    await expect.poll(() => holdsFocus(page.locator('.verdict'))).toBe(true);
+    // The live region says the verdict; the focus goes on to Next, which does not say it again.
+    const next = page.getByRole('button', { name: 'ቀጣይ' });
+    await expect.soft(next).toBeFocused();
+    expect.soft(await focusedText(page)).not.toContain(correct);
 
-    await page.getByRole('button', { name: 'ቀጣይ' }).tap();
+    // Moving on costs the life, and says so.
+    await next.tap();
     await expect(question).toContainText(/^2\. /);
     await expect.poll(() => holdsFocus(question)).toBe(true);
+    await expect.soft(status).toHaveText('አንድ ሕይወት ጠፋ፤ ቀሪ ሕይወት፦ ከ3 2');
+    await expect.soft(lives).toHaveAccessibleName('ቀሪ ሕይወት፦ ከ3 2');
+    await answerChoice(page, true);
+    await page.getByRole('button', { name: 'ቀጣይ' }).tap();
+    await expect(question).toContainText(/^3\. /);
     await expect(status).toHaveText('');
     await page.getByRole('button', { name: 'ተመለስ' }).tap();
 
@@ -181,7 +205,7 @@ for (const viewport of phoneSizes) {
   });
 }
 
-test('the English quiz moves the focus to its verdict and on to the next statement', async ({ page }) => {
+test('the English quiz announces its verdict once, moves the focus to Next and on to the next statement', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'true'));
   await page.goto('/');
   await passOtherApps(page);
@@ -193,8 +217,50 @@ test('the English quiz moves the focus to its verdict and on to the next stateme
   await expect(status).toHaveText('');
   await page.getByRole('button', { name: 'False', exact: true }).tap();
   await expect(status).toHaveText(/^(Correct|Wrong)$/);
-  await expect.poll(() => holdsFocus(page.locator('.english-verdict'))).toBe(true);
+  // Said once: by the live region, not again by the focused control.
+  await expect(page.getByRole('button', { name: 'Next' })).toBeFocused();
   await page.getByRole('button', { name: 'Next' }).tap();
   await expect(statement).not.toHaveText(first!);
   await expect(statement).toBeFocused();
+});
+
+test('after a passed level the focus goes to the score, and after its ad to the map’s current tile; the score has a spoken name', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
+  await page.goto('/');
+  await passOtherApps(page);
+  await page.locator('.tile-level').tap();
+  await page.locator('.level-tile').first().tap();
+  for (let q = 1; q <= 10; q++) {
+    await expect(page.locator('.round-question')).toContainText(new RegExp(`^${q}\\. `));
+    await answerChoice(page, true);
+    await page.getByRole('button', { name: 'ቀጣይ' }).tap();
+  }
+  const card = page.getByRole('dialog', { name: 'ደረጃ 2 ተከፍቷል' });
+  await expect(card.getByRole('button', { name: 'ዝጋ' })).toBeEnabled();
+  await card.getByRole('button', { name: 'ዝጋ' }).tap();
+  await expect(card).toHaveCount(0);
+  const over = page.locator('.round-over');
+  await expect.configure({ soft: true }).poll(() => holdsFocus(over)).toBe(true);
+  // Read as words, not as "10 / 10".
+  expect.soft(await over.ariaSnapshot()).toContain('ከ10 ጥያቄ 10 ትክክል');
+  expect.soft(await over.ariaSnapshot()).not.toContain('10 / 10');
+
+  await page.getByRole('button', { name: 'ዝጋ' }).tap();
+  await closeAdIfShown(page);
+  await expect(page.locator('.level-open')).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'ደረጃ 2', exact: true })).toBeFocused();
+});
+
+test('at 200% text the screens that scroll a part of themselves pass axe at 320x568', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.goto('/');
+  await setTextSize(page, 200);
+  await expect(page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' })).toBeVisible();
+  await expectNoViolations(page, 'the language page at 200%');
+  await page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' }).tap();
+  await passOtherApps(page);
+  await startRound(page, '.tile-timer');
+  await answerChoice(page, false);
+  await expect(page.locator('.verdict')).toBeVisible();
+  await expectNoViolations(page, 'a wrong verdict of the timed round at 200%');
 });

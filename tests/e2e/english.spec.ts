@@ -114,7 +114,7 @@ test('a damaged working copy is replaced; a missing asset leaves only the title 
 
 test('the More page from both modes: share, the contact entry, Change Language', async ({ page }) => {
   await openEnglishHome(page);
-  await page.getByRole('button', { name: 'ማስተካከያ' }).tap();
+  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
   const more = page.getByRole('main', { name: 'More' });
   await expect(more.getByRole('heading', { name: 'More' })).toBeVisible();
   await expect(more.locator('.settings-entry-text')).toHaveText(['Share', 'Change Language', 'Privacy Policy', contactEmail]);
@@ -160,7 +160,7 @@ async function answerPrivacyRead(page: Page, fields: Record<string, unknown> | n
 
 async function openMore(page: Page) {
   await openEnglishHome(page);
-  await page.getByRole('button', { name: 'ማስተካከያ' }).tap();
+  await page.getByRole('button', { name: 'Settings', exact: true }).tap();
   const more = page.getByRole('main', { name: 'More' });
   await expect(more).toBeVisible();
   return more;

@@ -68,9 +68,13 @@ function insetsOf(page: Page) {
  * Every text on screen (the top screen, or the open dialog) is whole: not cut, not shrunk
  * below 12 × the text scale, not vanished, and can be brought fully into view, inside the
  * system bars' insets and above the banner, by scrolling only boxes that scroll. Every control
- * is at least 48 × 48 and can be brought into view the same way, uncovered.
+ * is at least 48 × 48, keeps clear of the others and of the top of the screen, and can be
+ * brought into view the same way, uncovered. With every box scrolled to its end, nothing in
+ * view lies under another control, the banner or a floating button. `inView` names controls
+ * that must be whole in view, inside the insets and above the banner, without any scrolling
+ * (what the player needs at once).
  */
-async function expectLayoutHolds(page: Page, percent: number) {
+async function expectLayoutHolds(page: Page, percent: number, inView: string[] = []) {
   // A screen that is still coming in is drawn shifted: measure where it comes to rest.
   await page.waitForFunction(() =>
     document
@@ -81,7 +85,7 @@ async function expectLayoutHolds(page: Page, percent: number) {
   // A screen that has just come on takes no touch for a moment: its controls would read as covered.
   await expect(page.locator('.route-settling')).toHaveCount(0);
   const insets = await insetsOf(page);
-  const problems = await page.evaluate((insets) => {
+  const problems = await page.evaluate(({ insets, inView }) => {
     const found: string[] = [];
     const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
     // The banner stands on the navigation bar, where the SDK puts the real one.
@@ -91,6 +95,86 @@ async function expectLayoutHolds(page: Page, percent: number) {
     const scope = document.querySelector<HTMLElement>('dialog[open]') ?? document.querySelector<HTMLElement>('.route:last-child')!;
     const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').slice(0, 40)}"`;
     const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    const scrollers = [scope, ...scope.querySelectorAll<HTMLElement>('*')].filter(
+      (el) => scrolls(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight,
+    );
+    const controlsOf = () => [...scope.querySelectorAll<HTMLElement>('button, a[href], [role="button"]')].filter((el) => el.getClientRects().length > 0);
+    /** Whether what is drawn at (x, y) belongs to `el`: itself, inside it, or under it. */
+    const ownsPoint = (el: HTMLElement, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return { hit, owned: !!hit && (el === hit || el.contains(hit) || hit.contains(el)) };
+    };
+
+    // With nothing scrolled: the controls the player needs at once are in view, and no control
+    // of a screen too full for its space (one that scrolls) is pushed against the top edge.
+    const start = scrollers.map((el) => el.scrollTop);
+    for (const el of scrollers) el.scrollTop = 0;
+    for (const selector of inView) {
+      const el = scope.querySelector<HTMLElement>(selector);
+      const box = el?.getBoundingClientRect();
+      if (!el || !box || box.width === 0) found.push(`${selector}: not drawn`);
+      else if (box.top < insets.top - 0.5 || box.bottom > bannerTop + 0.5 || box.left < insets.left - 0.5 || box.right > innerWidth - insets.right + 0.5)
+        found.push(`${name(el)}: not in view without scrolling`);
+    }
+    if (!scope.matches('dialog')) {
+      for (const el of controlsOf()) {
+        const top = el.getBoundingClientRect().top;
+        const inFullScroller = scrollers.some((a) => a.contains(el));
+        if (inFullScroller && top > insets.top - 0.5 && top < insets.top + 3.5) found.push(`${name(el)}: touches the top of the screen`);
+      }
+    }
+
+    // With everything scrolled to its end: what is in view is not covered.
+    for (const el of scrollers) el.scrollTop = el.scrollHeight;
+    const inViewport = (r: DOMRect) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    const clippedBy = (el: HTMLElement, r: { left: number; top: number; right: number; bottom: number }) => {
+      let v = { ...r };
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        if (!scrolls(getComputedStyle(a).overflowY) && getComputedStyle(a).overflowY !== 'hidden') continue;
+        const c = a.getBoundingClientRect();
+        v = { left: Math.max(v.left, c.left), top: Math.max(v.top, c.top), right: Math.min(v.right, c.right), bottom: Math.min(v.bottom, c.bottom) };
+      }
+      return v.right - v.left > 2 && v.bottom - v.top > 2 ? v : null;
+    };
+    const coveredTexts = [...scope.querySelectorAll<HTMLElement>('*')].filter(
+      (el) => !el.closest('.sr-only') && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''),
+    );
+    for (const el of coveredTexts) {
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || node.textContent!.trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const line of range.getClientRects()) {
+          if (!inViewport(line)) continue;
+          const v = clippedBy(el, line);
+          if (!v) continue;
+          const y = (v.top + v.bottom) / 2;
+          for (const x of [v.left + 2, (v.left + v.right) / 2, v.right - 2]) {
+            const { hit, owned } = ownsPoint(el, x, y);
+            if (!owned) {
+              found.push(`${name(el)}: covered by ${hit ? name(hit) : 'nothing'} with the screen scrolled to its end`);
+              break;
+            }
+          }
+        }
+      }
+    }
+    for (const el of controlsOf()) {
+      const box = el.getBoundingClientRect();
+      if (!inViewport(box)) continue;
+      const v = clippedBy(el, box);
+      if (!v) continue;
+      const points = [
+        [(v.left + v.right) / 2, (v.top + v.bottom) / 2],
+        [v.left + 4, v.top + 4],
+        [v.right - 4, v.top + 4],
+        [v.left + 4, v.bottom - 4],
+        [v.right - 4, v.bottom - 4],
+      ];
+      const blocked = points.map(([x, y]) => ownsPoint(el, x!, y!)).find((p) => !p.owned);
+      if (blocked) found.push(`${name(el)}: covered by ${blocked.hit ? name(blocked.hit) : 'nothing'} with the screen scrolled to its end`);
+    }
+    scrollers.forEach((el, i) => (el.scrollTop = start[i]!));
 
     /** Scrolls `el` into view by real scroll boxes only; its box as then seen, clipped by everything around it. */
     const bringIntoView = (el: HTMLElement, block: ScrollLogicalPosition) => {
@@ -150,8 +234,8 @@ async function expectLayoutHolds(page: Page, percent: number) {
     }
 
     // Controls.
-    const controls = [...scope.querySelectorAll<HTMLElement>('button, a[href], [role="button"]')].filter((el) => el.getClientRects().length > 0);
-    // Controls that scroll together must not overlap (a floating one may lie over a scrolling list).
+    const controls = controlsOf();
+    // Controls that scroll together must not overlap nor touch (a floating one may lie over a scrolling list).
     const scroller = (el: HTMLElement) => {
       for (let a = el.parentElement; a; a = a.parentElement) if (scrolls(getComputedStyle(a).overflowY)) return a;
       return null;
@@ -162,7 +246,11 @@ async function expectLayoutHolds(page: Page, percent: number) {
         if (el.contains(other) || other.contains(el) || scroller(el) !== scroller(other)) continue;
         const b = other.getBoundingClientRect();
         const overlap = Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) * Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+        const gap = Math.max(b.left - a.right, a.left - b.right, b.top - a.bottom, a.top - b.bottom);
+        // Rows of one list, as wide as each other, may adjoin; separate controls may not.
+        const listRows = Math.abs(a.left - b.left) < 1 && Math.abs(a.right - b.right) < 1;
         if (overlap > 1) found.push(`${name(el)} overlaps ${name(other)}`);
+        else if (gap < 3.5 && !listRows) found.push(`${name(el)} touches ${name(other)}`);
       }
     });
     for (const el of controls) {
@@ -176,15 +264,41 @@ async function expectLayoutHolds(page: Page, percent: number) {
       if (!hit || !(el === hit || el.contains(hit))) found.push(`${name(el)}: covered by ${hit ? name(hit) : 'nothing'}`);
     }
     return found;
-  }, insets);
-  expect(problems, `at ${percent}%`).toEqual([]);
+  }, { insets, inView });
+  // Soft: one run reports every screen that fails, not only the first.
+  expect.soft(problems, `at ${percent}%`).toEqual([]);
 }
 
-/** The layout check at each of the text sizes, ending back at 100%. */
-async function expectLayoutHoldsAt(page: Page, sizes: number[]) {
+/**
+ * The layout check at each of the text sizes, ending back at 100%. Every text that is not
+ * shrunk to fit is drawn larger at 200% than at 100%: a size fixed in px does not follow the
+ * phone's text size.
+ */
+async function expectLayoutHoldsAt(page: Page, sizes: number[], inView: string[] = []) {
   for (const percent of sizes) {
     await setTextSize(page, percent);
-    await expectLayoutHolds(page, percent);
+    await expectLayoutHolds(page, percent, inView);
+    if (percent === 100 || percent === 200) {
+      const fixed = await page.evaluate((percent) => {
+        const w = window as unknown as { textSizesAt100?: WeakMap<Element, number> };
+        const scope = document.querySelector('dialog[open]') ?? document.querySelector('.route:last-child')!;
+        const texts = [...scope.querySelectorAll<HTMLElement>('*')].filter(
+          (el) =>
+            !el.closest('.sr-only, .fit-text') &&
+            el.getClientRects().length > 0 &&
+            [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''),
+        );
+        if (percent === 100) {
+          w.textSizesAt100 = new WeakMap(texts.map((el) => [el, parseFloat(getComputedStyle(el).fontSize)]));
+          return [];
+        }
+        const before = w.textSizesAt100;
+        return texts
+          .filter((el) => before?.has(el) && parseFloat(getComputedStyle(el).fontSize) <= before.get(el)!)
+          .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent!.slice(0, 30)}": ${getComputedStyle(el).fontSize} at 200%`);
+      }, percent);
+      expect.soft(fixed, 'texts that do not grow with the text size').toEqual([]);
+    }
   }
   if (sizes.at(-1) !== 100) await setTextSize(page, 100);
 }
@@ -234,7 +348,7 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
         const correct = answersOf(n)[0]!;
         const texts = await page.locator('.round-answer').evaluateAll((els) => els.map((el) => el.textContent));
         await page.locator('.round-answer').nth(index === 0 ? texts.findIndex((t) => t !== correct) : texts.indexOf(correct)).tap();
-        await expectLayoutHoldsAt(page, ALL_SIZES);
+        await expectLayoutHoldsAt(page, ALL_SIZES, ['.round-next']);
         await page.getByRole('button', { name: 'ቀጣይ' }).tap();
       }
     };
@@ -270,7 +384,7 @@ for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 915 }
       await expect(page.locator('.round-question')).toHaveText(trueFalseQuestions[n]!);
       await expectLayoutHoldsAt(page, ALL_SIZES);
       await page.getByRole('button', { name: trueFalseAnswers[n] ? 'እውነት' : 'ሃሰት', exact: true }).tap();
-      await expectLayoutHoldsAt(page, ALL_SIZES);
+      await expectLayoutHoldsAt(page, ALL_SIZES, ['.round-next']);
       await page.getByRole('button', { name: 'ቀጣይ' }).tap();
     }
   });
@@ -300,10 +414,12 @@ for (const [viewport, bars] of phoneSizes.flatMap((size) => [[size, undefined], 
     const screens = SMALLEST_AND_LARGEST;
     const rounds = bars ? SMALLEST_AND_LARGEST : ALL_SIZES;
     const main = (label: string) => page.locator('.route:last-child').getByRole('main', { name: label, exact: true });
+    // After an answer, Next is in view without scrolling: in the timed round the clock runs.
+    const next = ['.round-next'];
 
-    // The language choice, then the other-apps page over the first menu.
+    // The language choice, its two choices in view at once; then the other-apps page over the first menu.
     await expect(page.getByRole('heading', { name: 'አማርኛ' })).toBeVisible();
-    await expectLayoutHoldsAt(page, screens);
+    await expectLayoutHoldsAt(page, screens, ['.language-amharic', '.language-english']);
     await page.getByRole('button', { name: 'ለመቀጠል ይሄን ይጫኑ' }).tap();
     await expect(page.locator('.promo-card')).toHaveCount(7);
     await expect(page.locator('.sim-ad-banner')).toBeVisible();
@@ -335,19 +451,22 @@ for (const [viewport, bars] of phoneSizes.flatMap((size) => [[size, undefined], 
       await expect(page.locator('.round-answer')).toHaveCount(4);
       await expectLayoutHoldsAt(page, wrong === 1 ? rounds : screens);
       await tapAnswer(page, await correctAnswerOnScreen(page), true);
-      await expectLayoutHoldsAt(page, wrong === 1 ? rounds : screens);
+      await expectLayoutHoldsAt(page, wrong === 1 ? rounds : screens, next);
       await page.getByRole('button', { name: 'ቀጣይ' }).tap();
     }
     await expect(page.locator('.round-over')).toBeVisible();
     await expectLayoutHoldsAt(page, rounds);
     await page.locator('.route:last-child .round-back').tap();
 
-    // The timed round, with its clock; a right answer.
+    // The timed round, with its clock; a right answer, then a wrong one.
     await startRound(page, '.tile-timer');
     await expect(page.locator('.round-clock')).toHaveText(/^0[45]:/);
     await expectLayoutHoldsAt(page, rounds);
     await tapAnswer(page, await correctAnswerOnScreen(page));
-    await expectLayoutHoldsAt(page, rounds);
+    await expectLayoutHoldsAt(page, rounds, next);
+    await page.getByRole('button', { name: 'ቀጣይ' }).tap();
+    await tapAnswer(page, await correctAnswerOnScreen(page), true);
+    await expectLayoutHoldsAt(page, rounds, next);
     await page.locator('.route:last-child .round-back').tap();
 
     // The level map, a locked level's card, and level 1 played right through to its card.
@@ -363,7 +482,7 @@ for (const [viewport, bars] of phoneSizes.flatMap((size) => [[size, undefined], 
       await expect(page.locator('.round-answer')).toHaveCount(4);
       if (q === 1) await expectLayoutHoldsAt(page, rounds);
       await tapAnswer(page, await correctAnswerOnScreen(page));
-      if (q === 1) await expectLayoutHoldsAt(page, rounds);
+      if (q === 1) await expectLayoutHoldsAt(page, rounds, next);
       await page.getByRole('button', { name: 'ቀጣይ' }).tap();
     }
     await expect(page.locator('dialog[open]')).toBeVisible();
@@ -385,7 +504,7 @@ for (const [viewport, bars] of phoneSizes.flatMap((size) => [[size, undefined], 
       if (wrong === 1) await expectLayoutHoldsAt(page, rounds);
       const truth = trueFalseAnswers[trueFalseQuestions.map(noBreakBeforeMarks).indexOf(statement)];
       await page.getByRole('button', { name: truth ? 'ሃሰት' : 'እውነት', exact: true }).tap();
-      if (wrong === 1) await expectLayoutHoldsAt(page, rounds);
+      if (wrong === 1) await expectLayoutHoldsAt(page, rounds, next);
       await page.getByRole('button', { name: 'ቀጣይ' }).tap();
     }
     await expect(page.locator('.round-over')).toBeVisible();

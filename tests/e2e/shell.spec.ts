@@ -50,7 +50,7 @@ test('the English link opens English mode, which is remembered', async ({ page }
   await passOtherApps(page);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
   await expect(page.locator('.menu-tile')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'ማስተካከያ' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();
   await page.reload();
   await passOtherApps(page);
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
