@@ -60,7 +60,15 @@ export class MyHomePageState extends ScreenState {
     background(log, this.getLockStatus());
     background(log, this.setLang());
     background(log, this.initBanner());
-    background(log, this.fetchToken(log));
+  }
+
+  /**
+   * What can wait for the screen's first frame: the push token, whose request loads the
+   * messaging client (on the phone, a plugin chunk and a call to native code) and is of use to
+   * nobody on screen.
+   */
+  afterFirstFrame(): void {
+    background(this.services.log, this.fetchToken(this.services.log));
   }
 
   async getLockStatus(): Promise<void> {
@@ -158,7 +166,9 @@ function Tile({ state, page, label }: { state: MyHomePageState; page: Page; labe
   else indicator = <Icon path={mdiPlay} size={20} />;
   return (
     <button type="button" class={`menu-tile tile-${page.toLowerCase()}`} onClick={() => state.tapTile(page)}>
-      <FitText text={label} size={22} maxLines={2} class="menu-tile-label" tag="span" />
+      {/* At every text size up to 200 % and every width from 320 the labels fit at 22: their fit
+          waits for the first frame, which then costs no layout of the script's own. */}
+      <FitText text={label} size={22} maxLines={2} class="menu-tile-label" tag="span" fitAfterFirstFrame />
       <span class="menu-tile-indicator">{indicator}</span>
     </button>
   );
@@ -186,6 +196,7 @@ export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
   useAfterFirstFrame(() => {
     const cover = homeDestinations.afterFirstFrame;
     if (cover) void route.push(cover(isEnglish));
+    state.afterFirstFrame();
   });
 
   const openSettings = () => {
