@@ -259,8 +259,9 @@ function report(scenario, app, copy, minimal, prefix = '') {
   const finite = vsCopy.filter(Number.isFinite);
   const paired = finite.length ? median(finite) : Infinity;
   console.log(`${prefix}${scenario.label}: app median ${ms(median(app))} (runs: ${list(app)}), its static copy ${ms(median(copy))} (runs: ${list(copy)})`);
-  console.log(`${prefix}  app / static copy, paired: ${ratioLine(vsCopy)}, app - copy ${ms(median(app.map((t, i) => t - copy[i]).filter(Number.isFinite)))} (target <= ${scenario.target}x paired: ${verdict(paired <= scenario.target)})`);
-  console.log(`${prefix}  static copy / one-button page, paired: ${ratioLine(copy.map((t, i) => t / minimal[i]))}; app / one-button page: ${ratioLine(app.map((t, i) => t / minimal[i]))}`);
+  const extra = median(app.map((t, i) => t - copy[i]).filter(Number.isFinite));
+  console.log(`  app / static copy, paired: ${ratioLine(vsCopy)}, app - copy ${extra >= 0 ? '+' : ''}${ms(extra)} (target <= ${scenario.target}x paired: ${verdict(paired <= scenario.target)})`);
+  console.log(`  static copy / one-button page, paired: ${ratioLine(copy.map((t, i) => t / minimal[i]))}; app / one-button page: ${ratioLine(app.map((t, i) => t / minimal[i]))}`);
 }
 
 /** The rounds of every run of this same build so far, pooled. */
@@ -275,7 +276,7 @@ async function pooled(build) {
   for (const scenario of SCENARIOS) {
     const mine = rows.filter((row) => row.scenario === scenario.key && row.app !== null && row.copy !== null);
     if (mine.length <= RUNS) continue;
-    report(scenario, mine.map((r) => r.app), mine.map((r) => r.copy), mine.map((r) => r.minimal), `pooled over ${mine.length} rounds of this build, `);
+    report(scenario, mine.map((r) => r.app), mine.map((r) => r.copy), mine.map((r) => r.minimal), `pooled, all ${mine.length} rounds of this build so far: `);
   }
 }
 

@@ -193,10 +193,10 @@ export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
     return s;
   });
   useWillPop(() => state.willPop());
+  useAfterFirstFrame(() => state.afterFirstFrame());
   useAfterFirstFrame(() => {
     const cover = homeDestinations.afterFirstFrame;
     if (cover) void route.push(cover(isEnglish));
-    state.afterFirstFrame();
   });
 
   const openSettings = () => {
