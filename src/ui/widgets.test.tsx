@@ -186,7 +186,6 @@ describe('FitText watching its box', () => {
     vi.advanceTimersToNextFrame();
     vi.runOnlyPendingTimers();
   };
-  const shown = () => document.querySelector<HTMLElement>('.fit-text')!;
 
   it('starts watching after the first frame, and refits for a change that came in between', () => {
     let width = 200;
@@ -201,16 +200,6 @@ describe('FitText watching its box', () => {
     expect(observed).toEqual([box]);
     expect(cost.layouts).toBeGreaterThan(fitted);
     box.remove();
-  });
-
-  it('with fitAfterFirstFrame, measures nothing before the first frame and fits after it', () => {
-    render(<FitText text={'ሀ'.repeat(60)} size={26} fitAfterFirstFrame />);
-    // Drawn as given: the first frame lays it out once, with no measurement of the script's own.
-    expect(cost.layouts).toBe(0);
-    expect(shown().style.fontSize).toBe('1.625rem');
-    afterFrame();
-    expect(cost.layouts).toBeGreaterThan(0);
-    expect(parseFloat(shown().style.fontSize) * 16).toBe(19);
   });
 
   it('never watches a text that left before the frame', () => {

@@ -213,11 +213,6 @@ export function FitText(props: {
   style?: JSX.CSSProperties;
   lineHeight?: number;
   tag?: 'p' | 'span' | 'h1' | 'h2' | 'div';
-  /**
-   * The first fit waits for the first frame instead of measuring before it: for a text that
-   * already fits at `size` wherever it is shown, so that the frame costs no layout of its own.
-   */
-  fitAfterFirstFrame?: boolean;
 }) {
   const ref = useRef<HTMLElement>(null);
   const lineHeight = props.lineHeight ?? 1.3;
@@ -292,16 +287,11 @@ export function FitText(props: {
           : { input: fitFor, size: next, spill: spills, breakWords },
       );
     };
+    fit();
     // A turned phone, a new text size, or a font arriving late, changes the measure.
     const box = el.parentElement ?? el;
-    let lastWidth = 0;
-    let lastHeight = 0;
-    const firstFit = () => {
-      fit();
-      lastWidth = box.clientWidth;
-      lastHeight = box.clientHeight;
-    };
-    const stopFirstFit = props.fitAfterFirstFrame ? afterNextFrame(() => el.isConnected && firstFit()) : (firstFit(), undefined);
+    let lastWidth = box.clientWidth;
+    let lastHeight = box.clientHeight;
     const boxChanged = () => {
       if (box.clientWidth === lastWidth && box.clientHeight === lastHeight) return;
       lastWidth = box.clientWidth;
@@ -319,10 +309,8 @@ export function FitText(props: {
     });
     const view = el.ownerDocument.defaultView;
     view?.addEventListener(TEXT_SCALE_EVENT, fit);
-    const refit = () => el.isConnected && fit();
-    if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(() => (props.fitAfterFirstFrame ? afterNextFrame(refit) : refit()));
+    if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(() => el.isConnected && fit());
     return () => {
-      stopFirstFit?.();
       stopWaiting();
       unwatch?.();
       view?.removeEventListener(TEXT_SCALE_EVENT, fit);
