@@ -1,19 +1,23 @@
-// Start-up benchmark: serves the production build and a minimal Preact page, opens each in
-// Debian's Chromium at a phone viewport with the CPU throttled 4x, a fresh profile every run,
-// and prints the median time from navigation start to the first screen being visible and
-// interactive, with the gzip sizes of what the first screen loaded (and apart, what came
-// after it was ready); then the time from a tap on the choice and timed tiles to the round's
-// first question, and the other-apps page's time with the demo catalogue and with a catalogue
-// whose first title is 128K Ethiopic characters. It measures and prints each figure beside its
-// target; it asserts nothing.
+// Start-up benchmark. Serves the production build, static copies of its first screens made
+// from the app's own first-frame markup at bench time, and a minimal Preact page with one
+// button; opens each in Debian's Chromium at a phone viewport with the CPU throttled 4x and a
+// fresh profile every run, the app and its copies in alternating pairs. It prints the time
+// from navigation start to the first screen being visible and free for a tap, the paired
+// ratios with an interval over the rounds, the gzip sizes of what the first screen loaded;
+// the time from a tap on each home-menu tile (and on level 1) to its screen; and the
+// other-apps page's longest task with the demo catalogue, a 128K-character title and 60
+// cards, and how fast Continue closes it. Each figure stands beside its target; it asserts
+// nothing.
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { appendFile, mkdir, readdir, readFile, stat } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import preact from '@preact/preset-vite';
 import { freshPhone } from './phone.mjs';
-import { demoDocuments } from './demo-catalogue.mjs';
+import { CATALOGUE_START, demoDocuments } from './demo-catalogue.mjs';
 import { setDocuments } from './firestore-admin.mjs';
 import { harnessHosts } from './local-firebase.mjs';
 
@@ -25,15 +29,24 @@ const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').
 const runs = (part) => ONLY === undefined || ONLY.has(part);
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, process.env.BENCH_DIST ?? 'dist');
+// Every run's first-screen rounds are kept here, so that runs of the same build pool.
+const roundsFile = join(root, '.bench', 'first-screen-rounds.jsonl');
 
-const TARGETS = { firstScreenRatio: 1.2, tileToQuestionMs: 50, fontKB: 70 };
+const TARGETS = { firstRunRatio: 1.1, returningRatio: 1.15, tapToScreenMs: 50, fontKB: 70, longestTaskMs: 50 };
 const verdict = (met) => (met ? 'target met' : 'TARGET MISSED');
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.jpg': 'image/jpeg', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.wasm': 'application/wasm', '.db': 'application/octet-stream' };
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.jpg': 'image/jpeg', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.wasm': 'application/wasm', '.db': 'application/octet-stream', '.webmanifest': 'application/manifest+json' };
 
-function serve(dir) {
+/** Serves `dir`, and the pages of `pages` (address path → html) from memory. */
+function serve(dir, pages = new Map()) {
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    const page = pages.get(path);
+    if (page !== undefined) {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(page);
+      return;
+    }
     const file = join(dir, path.endsWith('/') ? `${path}index.html` : path);
     try {
       const body = await readFile(file);
@@ -47,19 +60,23 @@ function serve(dir) {
 }
 
 // The page tells the benchmark a time through the console: waiting in the page instead
-// (Playwright's waitForFunction) would compile Playwright's own script in it, 30-50 ms of main
+// (Playwright's waitForFunction) would compile Playwright's own script in it, 30-80 ms of main
 // thread at 4x, which can land inside the time measured.
 const READY_SIGNAL = 'bench-ready ';
-const signalled = (page) =>
-  new Promise((resolve) => page.on('console', (message) => message.text().startsWith(READY_SIGNAL) && resolve(Number(message.text().slice(READY_SIGNAL.length)))));
+const signalled = (page, signal = READY_SIGNAL) =>
+  new Promise((resolve) => page.on('console', (message) => message.text().startsWith(signal) && resolve(Number(message.text().slice(signal.length)))));
 const withTimeout = (promise, ms) => Promise.race([promise, new Promise((resolve) => setTimeout(() => resolve(Infinity), ms))]);
 
-// Records, in the page, when `selector` is on screen and the main thread is free for a tap.
-function readyProbe({ selector, signal }) {
+/**
+ * Records, in the page, when `selector` is on screen and the main thread is free for a tap;
+ * with `keepMarkup`, also the page's markup as that frame draws it.
+ */
+function readyProbe({ selector, signal, keepMarkup }) {
   const check = () => {
     const el = document.querySelector(selector);
     const box = el?.getBoundingClientRect();
     if (el && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility === 'visible') {
+      if (keepMarkup) window.__firstFrameMarkup = `<!doctype html>\n${document.documentElement.outerHTML}`;
       setTimeout(() => {
         const ready = performance.now();
         // What the first screen needed: everything fetched before it was ready.
@@ -71,11 +88,17 @@ function readyProbe({ selector, signal }) {
   requestAnimationFrame(check);
 }
 
-async function firstScreenOnce(url, selector, prepare = async () => {}, timeoutMs = 30_000) {
+const returningPlayer = async (page) => page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
+
+/**
+ * One fresh page to its first screen. `measure`, when given, reads what else the run needs
+ * from the page once it has settled.
+ */
+async function firstScreenOnce(url, selector, { prepare = async () => {}, timeoutMs = 30_000, keepMarkup = false, throttle = true, settle = 1000, measure } = {}) {
   const { context, page, done } = await freshPhone('bench');
   await prepare(page);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const loaded = [];
   page.on('response', async (response) => {
     try {
@@ -84,7 +107,7 @@ async function firstScreenOnce(url, selector, prepare = async () => {}, timeoutM
       // a response without a body
     }
   });
-  await page.addInitScript(readyProbe, { selector, signal: READY_SIGNAL });
+  await page.addInitScript(readyProbe, { selector, signal: READY_SIGNAL, keepMarkup });
   const ready = withTimeout(signalled(page), timeoutMs);
   await page.goto(url, { waitUntil: 'commit' });
   const time = await ready;
@@ -93,42 +116,168 @@ async function firstScreenOnce(url, selector, prepare = async () => {}, timeoutM
     return { time: Infinity };
   }
   const needed = new Set(await page.evaluate(() => window.__firstScreenFiles));
+  const markup = keepMarkup ? await page.evaluate(() => window.__firstFrameMarkup) : undefined;
   // What arrives in the next moments (late font files, the next screens' chunks) is counted apart.
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(settle);
+  const measured = measure ? await measure(page) : undefined;
   const sizes = summarise(loaded.filter(({ url: u }) => needed.has(u)));
   const late = summarise(loaded.filter(({ url: u }) => !needed.has(u)));
   await done();
-  return { time, sizes, late };
+  return { time, sizes, late, markup, measured };
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/**
+ * The app's first-frame markup as a page without any script: what the browser must do to draw
+ * exactly that screen (the same styles, preloaded faces and background), and no more. The
+ * Content-Security-Policy goes too, since it refuses the inline styles that the app's script
+ * sets and the markup now carries.
+ */
+function staticCopy(markup) {
+  return markup
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/g, '')
+    .replace(/<meta\b[^>]*http-equiv="Content-Security-Policy"[^>]*>/g, '');
+}
+
+/** Whether the app and its static copy draw the same picture, at rest, unthrottled. */
+async function samePicture(appUrl, copyUrl, selector, prepare) {
+  const shot = async (url) => {
+    const { page, done } = await freshPhone('bench');
+    await prepare(page);
+    await page.goto(url);
+    await page.locator(selector).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(500);
+    const png = await page.screenshot();
+    await done();
+    return png;
+  };
+  return (await shot(appUrl)).equals(await shot(copyUrl));
+}
+
+/** The median; of an even count, the mean of the two middle values. */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * A distribution-free interval for the median from the order statistics: the widest trim
+ * that still covers the median with at least 95 % probability (or, with fewer than six
+ * values, the whole range, whose coverage is then lower and said).
+ */
+function medianInterval(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const n = sorted.length;
+  const pmf = (k) => {
+    let c = 1;
+    for (let i = 0; i < k; i++) c = (c * (n - i)) / (i + 1);
+    return c / 2 ** n;
+  };
+  let j = 1;
+  let tail = pmf(0);
+  while (j < n / 2 && 1 - 2 * (tail + pmf(j)) >= 0.95) {
+    tail += pmf(j);
+    j++;
+  }
+  return { low: sorted[j - 1], high: sorted[n - j], coverage: 1 - 2 * tail };
+}
+
 const list = (values) => values.map((t) => (Number.isFinite(t) ? t.toFixed(0) : 'timed out')).join(', ');
 const ms = (t) => (Number.isFinite(t) ? `${t.toFixed(0)} ms` : 'timed out');
+const load = () => `load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}`;
 
-/** The app and the minimal page in turns, so that a slow spell of the machine hits both alike. */
-async function firstScreens(appUrl, minimalUrl) {
-  const app = [];
+/** A paired ratio's median and interval over the rounds, as one line. */
+function ratioLine(ratios) {
+  const finite = ratios.filter(Number.isFinite);
+  if (finite.length === 0) return 'no finished rounds';
+  const { low, high, coverage } = medianInterval(finite);
+  return `${median(finite).toFixed(2)}x (${(coverage * 100).toFixed(0)} % interval ${low.toFixed(2)}-${high.toFixed(2)}, ${finite.length} rounds)`;
+}
+
+/** The two first screens: the first run's language page and the returning player's home menu. */
+const SCENARIOS = [
+  { key: 'first-run', label: 'first run (language page)', selector: '.language-amharic', prepare: async () => {}, target: TARGETS.firstRunRatio },
+  { key: 'returning', label: 'returning player (home menu)', selector: '.home-menu .tile-timer', prepare: returningPlayer, target: TARGETS.returningRatio },
+];
+
+/** Makes each scenario's static copy from the app's own first frame, unthrottled. */
+async function makeStaticCopies(appUrl) {
+  const pages = new Map();
+  for (const scenario of SCENARIOS) {
+    const { markup } = await firstScreenOnce(appUrl, scenario.selector, { prepare: scenario.prepare, keepMarkup: true, throttle: false, settle: 0 });
+    if (!markup) throw new Error(`no first frame of the ${scenario.label} to copy`);
+    scenario.copyPath = `/bench-static-${scenario.key}.html`;
+    pages.set(scenario.copyPath, staticCopy(markup));
+  }
+  return pages;
+}
+
+/**
+ * Each round opens the one-button page, then each first screen as the app and as its static
+ * copy, the pair's order alternating from round to round, so that a slow spell of the machine
+ * hits both alike.
+ */
+async function firstScreens(appUrl, minimalUrl, build) {
+  console.log(`first screens, ${load()}`);
   const minimal = [];
-  const ratios = [];
+  const results = Object.fromEntries(SCENARIOS.map((s) => [s.key, { app: [], copy: [] }]));
   const sizes = [];
   const late = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let round = 0; round < RUNS; round++) {
     const base = await firstScreenOnce(minimalUrl, 'button');
-    const first = await firstScreenOnce(appUrl, '.language-amharic');
     minimal.push(base.time);
-    app.push(first.time);
-    ratios.push(first.time / base.time);
-    // A run that timed out loaded no first screen to count.
-    if (first.sizes) {
-      sizes.push(first.sizes);
-      late.push(first.late);
+    for (const scenario of SCENARIOS) {
+      const copyUrl = new URL(scenario.copyPath, appUrl).href;
+      const order = round % 2 === 0 ? ['copy', 'app'] : ['app', 'copy'];
+      for (const which of order) {
+        const result = await firstScreenOnce(which === 'app' ? appUrl : copyUrl, scenario.selector, { prepare: scenario.prepare });
+        results[scenario.key][which].push(result.time);
+        if (which === 'app' && scenario.key === 'first-run' && result.sizes) {
+          sizes.push(result.sizes);
+          late.push(result.late);
+        }
+      }
     }
   }
-  console.log(`minimal Preact page: median ${median(minimal).toFixed(0)} ms to first screen (runs: ${list(minimal)})`);
-  console.log(`app, first run (language page): median ${median(app).toFixed(0)} ms to first screen (runs: ${list(app)})`);
-  const paired = median(ratios);
-  console.log(`app / minimal: ${(median(app) / median(minimal)).toFixed(2)}x of the medians; median of the paired runs ${paired.toFixed(2)}x (target <= ${TARGETS.firstScreenRatio}x paired: ${verdict(paired <= TARGETS.firstScreenRatio)})`);
+  console.log(`one-button page: median ${ms(median(minimal))} to first screen (runs: ${list(minimal)})`);
+  for (const scenario of SCENARIOS) {
+    const { app, copy } = results[scenario.key];
+    report(scenario, app, copy, minimal);
+    await mkdir(join(root, '.bench'), { recursive: true });
+    const lines = app.map((t, i) => JSON.stringify({ build, scenario: scenario.key, app: t, copy: copy[i], minimal: minimal[i], load: loadavg()[0] }));
+    await appendFile(roundsFile, `${lines.join('\n')}\n`);
+  }
+  await pooled(build);
+  console.log(`  (${load()})`);
   return { sizes: medianSizes(sizes), late: medianSizes(late) };
+}
+
+function report(scenario, app, copy, minimal, prefix = '') {
+  const vsCopy = app.map((t, i) => t / copy[i]);
+  const finite = vsCopy.filter(Number.isFinite);
+  const paired = finite.length ? median(finite) : Infinity;
+  console.log(`${prefix}${scenario.label}: app median ${ms(median(app))} (runs: ${list(app)}), its static copy ${ms(median(copy))} (runs: ${list(copy)})`);
+  const extra = median(app.map((t, i) => t - copy[i]).filter(Number.isFinite));
+  console.log(`  app / static copy, paired: ${ratioLine(vsCopy)}, app - copy ${extra >= 0 ? '+' : ''}${ms(extra)} (target <= ${scenario.target}x paired: ${verdict(paired <= scenario.target)})`);
+  console.log(`  static copy / one-button page, paired: ${ratioLine(copy.map((t, i) => t / minimal[i]))}; app / one-button page: ${ratioLine(app.map((t, i) => t / minimal[i]))}`);
+}
+
+/** The rounds of every run of this same build so far, pooled. */
+async function pooled(build) {
+  let text = '';
+  try {
+    text = await readFile(roundsFile, 'utf8');
+  } catch {
+    return;
+  }
+  const rows = text.split('\n').filter(Boolean).map((line) => JSON.parse(line)).filter((row) => row.build === build);
+  for (const scenario of SCENARIOS) {
+    const mine = rows.filter((row) => row.scenario === scenario.key && row.app !== null && row.copy !== null);
+    if (mine.length <= RUNS) continue;
+    report(scenario, mine.map((r) => r.app), mine.map((r) => r.copy), mine.map((r) => r.minimal), `pooled, all ${mine.length} rounds of this build so far: `);
+  }
 }
 
 /** Per kind, the median over the runs. */
@@ -146,51 +295,74 @@ function summarise(loaded) {
   return sums;
 }
 
-// From the tap on a home-menu tile to the round's first question on screen, with the menu
-// already open (Amharic mode stored), after the app has had a moment at rest on the menu.
-async function tileToQuestion(url, tileSelector, label) {
+/** Opens the home menu (Amharic mode stored, the gate open) and leaves the other-apps page that covers it. */
+async function homeMenu(page, url) {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.english', 'false');
+    localStorage.setItem('CapacitorStorage.locked', 'false');
+  });
+  await page.goto(url);
+  // Every new home menu is covered by the other-apps page right after its first frame; its
+  // Continue button moves up when the bottom banner comes, so wait for the banner first.
+  await page.locator('.sim-ad-banner').waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: /ይቀጥሉ/ }).tap({ timeout: 10_000 });
+  await page.locator('.home-menu .tile-choice').waitFor();
+}
+
+/** What each tap opens, as the page can tell that its first frame is there. */
+const TAPS = [
+  { label: 'choice tile', tap: '.tile-choice', shows: 'question' },
+  { label: 'timed tile', tap: '.tile-timer', shows: 'question' },
+  { label: 'true/false tile', tap: '.tile-true_false', shows: 'statement' },
+  { label: 'level tile (to the level map)', tap: '.tile-level', shows: 'levels' },
+  { label: 'level 1 (to its first question, before its entrance animation)', tap: '.level-tile.level-open', shows: 'question', from: '.tile-level' },
+];
+
+// From a tap to its screen's first frame, the app at rest on the screen tapped.
+async function tapToScreen(url, { label, tap, shows, from }) {
   const times = [];
   const delivery = [];
   for (let run = 0; run < RUNS; run++) {
     const { context, page, done } = await freshPhone('bench');
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
-    await page.goto(url);
-    // Every new home menu is covered by the other-apps page right after its first frame; its
-    // Continue button moves up when the bottom banner comes, so wait for the banner first.
-    await page.locator('.sim-ad-banner').waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: /ይቀጥሉ/ }).tap({ timeout: 10_000 });
-    await page.locator(tileSelector).waitFor();
+    await homeMenu(page, url);
+    if (from) {
+      await page.locator(from).tap();
+      await page.locator(tap).first().waitFor();
+    }
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const shown = withTimeout(signalled(page), 30_000);
-    await page.evaluate(({ selector, signal }) => {
+    const box = await page.locator(tap).first().boundingBox();
+    await page.evaluate(({ selector, signal, shows }) => {
       // How long the tap took to reach the page: from its time stamp to the first handler.
       addEventListener('pointerdown', (event) => (window.__inputDelivery = performance.now() - event.timeStamp), { capture: true, once: true });
+      const isShown = () => {
+        if (shows === 'levels') return document.querySelector('.levels-grid .level-tile') !== null;
+        const question = document.querySelector('.round-question .fit-text');
+        return question !== null && (shows === 'statement' ? question.textContent.trim() !== '' : /^1\. /.test(question.textContent));
+      };
       document.querySelector(selector).addEventListener('click', (event) => {
         const tapped = event.timeStamp;
         const check = () => {
-          const question = document.querySelector('.round-question .fit-text');
-          if (question && /^1\. /.test(question.textContent)) {
-            // The frame that shows the question is painted right after this callback.
-            setTimeout(() => console.debug(`${signal}${performance.now() - tapped}`), 0);
-          } else requestAnimationFrame(check);
+          // The frame that shows the screen is painted right after this callback.
+          if (isShown()) setTimeout(() => console.debug(`${signal}${performance.now() - tapped}`), 0);
+          else requestAnimationFrame(check);
         };
         check();
       }, { capture: true, once: true });
-    }, { selector: tileSelector, signal: READY_SIGNAL });
-    // A bare touch at the tile's centre: Playwright's own tap first checks in the page what the
-    // touch will hit and listens to it there, which would run inside the time measured.
-    const box = await page.locator(tileSelector).boundingBox();
+    }, { selector: tap, signal: READY_SIGNAL, shows });
+    // A bare touch at the control's centre: Playwright's own tap first checks in the page what
+    // the touch will hit and listens to it there, which would run inside the time measured.
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     times.push(await shown);
     delivery.push(await page.evaluate(() => window.__inputDelivery ?? NaN));
     await done();
   }
   const m = median(times);
-  console.log(`${label}: median ${m.toFixed(0)} ms from tap to first question (runs: ${list(times)}) (target <= ${TARGETS.tileToQuestionMs} ms: ${verdict(m <= TARGETS.tileToQuestionMs)})`);
+  console.log(`${label}: median ${ms(m)} from tap to its first frame (runs: ${list(times)}) (target <= ${TARGETS.tapToScreenMs} ms on a quiet machine: ${verdict(m <= TARGETS.tapToScreenMs)})`);
   const after = times.map((t, i) => t - delivery[i]);
-  console.log(`  of which the tap's way to the page: median ${median(delivery).toFixed(0)} ms; from the first handler to the question: median ${median(after).toFixed(0)} ms (runs: ${list(after)})`);
+  console.log(`  of which the tap's way to the page: median ${ms(median(delivery))}; from the first handler on: median ${ms(median(after))} (runs: ${list(after)})`);
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -220,42 +392,146 @@ function ethiopicWord(length) {
   return Array.from({ length }, (_, i) => letters[i % letters.length]).join('');
 }
 
-async function seedCatalogue(project, firstTitle) {
-  const documents = demoDocuments(firestoreHost);
-  if (firstTitle !== undefined) documents[0] = { ...documents[0], data: { ...documents[0].data, title: firstTitle } };
-  await setDocuments(firestoreHost, project, documents);
-}
+const CATALOGUES = [
+  { project: 'demo-bench-catalogue', label: 'demo catalogue (7 cards)', documents: () => demoDocuments(firestoreHost) },
+  {
+    project: 'demo-bench-long-title',
+    label: 'first title of 128K Ethiopic characters',
+    documents: () => {
+      const documents = demoDocuments(firestoreHost);
+      documents[0] = { ...documents[0], data: { ...documents[0].data, title: ethiopicWord(128 * 1024) } };
+      return documents;
+    },
+  },
+  {
+    project: 'demo-bench-sixty',
+    label: '60 cards (the most the page reads)',
+    documents: () => {
+      const demo = demoDocuments(firestoreHost);
+      return Array.from({ length: 60 }, (_, i) => {
+        const { path, data } = demo[i % demo.length];
+        return { path: `${path}-${i}`, data: { ...data, id: `${data.id}-${i}`, timestamp: new Date(CATALOGUE_START + i * 86_400_000) } };
+      });
+    },
+  },
+];
 
-function catalogueFrom(project) {
+/** Sends the page's catalogue query to `project`; `held`, when given, holds its answer until it resolves. */
+function catalogueFrom(project, held) {
   return async (page) => {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
+    await returningPlayer(page);
     const demo = `projects/${demoProject}/`;
     const mine = `projects/${project}/`;
     await page.route((url) => url.host === firestoreHost && url.pathname.endsWith(':runQuery'), async (route) => {
       const request = route.request();
       const response = await route.fetch({ url: request.url().replace(demo, mine), postData: request.postData()?.replaceAll(demo, mine) });
-      await route.fulfill({ response, body: (await response.text()).replaceAll(mine, demo) });
+      const body = (await response.text()).replaceAll(mine, demo);
+      await held?.wait;
+      await route.fulfill({ response, body });
+      held?.answered();
     });
   };
 }
 
-async function otherAppsPage(appUrl, label, project) {
+/** Keeps every long task of the page (over 50 ms), as the browser reports them. */
+function longTaskProbe() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask' });
+}
+
+/** The longest task that ended after the catalogue's answer had come in (0: none over 50 ms). */
+const longestAfterAnswer = (page) =>
+  page.evaluate(() => {
+    const answer = performance.getEntriesByType('resource').find((e) => e.name.includes(':runQuery'));
+    const from = answer ? answer.responseEnd : 0;
+    return Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > from).map((t) => t.duration));
+  });
+
+/** Cards on screen, and the page's longest task once the catalogue has answered. */
+async function otherAppsCards(appUrl, { project, label }) {
   const times = [];
+  const longest = [];
   for (let run = 0; run < PROMO_RUNS; run++) {
-    // The home menu, covered at once by the other-apps page: ready when its cards are on screen.
-    const { time } = await firstScreenOnce(appUrl, '.promo-card', catalogueFrom(project), 90_000);
-    times.push(time);
+    const prepare = async (page) => {
+      await catalogueFrom(project)(page);
+      await page.addInitScript(longTaskProbe);
+    };
+    // The home menu, covered at once by the other-apps page: ready when its cards are on screen;
+    // the cards' fitting may go on for a while after that.
+    const result = await firstScreenOnce(appUrl, '.promo-card', { prepare, timeoutMs: 90_000, settle: 3000, measure: longestAfterAnswer });
+    times.push(result.time);
+    longest.push(result.measured ?? NaN);
   }
+  const m = median(longest.filter(Number.isFinite));
   console.log(`other-apps page, ${label}: median ${ms(median(times))} from navigation to its cards (runs: ${list(times)})`);
+  console.log(`  longest task after the catalogue's answer: median ${ms(m)} (runs: ${list(longest)}) (target <= ${TARGETS.longestTaskMs} ms: ${verdict(m <= TARGETS.longestTaskMs)})`);
+}
+
+/**
+ * A tap on Continue while the page builds its cards: from the touch to the frame without the
+ * page. The touch comes 100 ms after the catalogue's answer has been handed to the page.
+ */
+async function continueClose(appUrl, { project, label }) {
+  const times = [];
+  const tapAfterAnswer = [];
+  for (let run = 0; run < PROMO_RUNS; run++) {
+    const { context, page, done } = await freshPhone('bench');
+    let release;
+    let answered;
+    const held = { wait: new Promise((r) => (release = r)), answered: () => answered() };
+    const handedOver = new Promise((r) => (answered = r));
+    await catalogueFrom(project, held)(page);
+    await page.addInitScript((signal) => {
+      // Armed by the touch itself: until then nothing of this runs.
+      addEventListener('pointerdown', (event) => {
+        const tapped = event.timeStamp;
+        window.__tapAt = tapped;
+        const routes = document.querySelector('.navigator');
+        const watch = new MutationObserver(() => {
+          if (document.querySelector('.promo')) return;
+          watch.disconnect();
+          requestAnimationFrame(() => setTimeout(() => console.debug(`${signal}${performance.now() - tapped}`), 0));
+        });
+        watch.observe(routes, { childList: true });
+      }, { capture: true, once: true });
+    }, READY_SIGNAL);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(appUrl);
+    await page.locator('.sim-ad-banner').waitFor({ timeout: 30_000 });
+    const continueButton = page.locator('.promo-continue');
+    await continueButton.waitFor();
+    await page.waitForTimeout(1000);
+    const box = await continueButton.boundingBox();
+    const closed = withTimeout(signalled(page), 60_000);
+    release();
+    await handedOver;
+    await new Promise((r) => setTimeout(r, 100));
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    times.push(await closed);
+    tapAfterAnswer.push(
+      await page.evaluate(() => {
+        const answer = performance.getEntriesByType('resource').find((e) => e.name.includes(':runQuery'));
+        return answer ? window.__tapAt - answer.responseEnd : NaN;
+      }),
+    );
+    await done();
+  }
+  console.log(`Continue, ${label}: median ${ms(median(times))} from the touch to the page closed (runs: ${list(times)}); the touch came ${ms(median(tapAfterAnswer))} after the catalogue's answer`);
+  return median(times);
 }
 
 const minimalOut = join(root, '.bench', 'minimal');
 await build({ root: join(root, 'bench', 'minimal'), plugins: [preact()], logLevel: 'warn', build: { outDir: minimalOut, emptyOutDir: true } });
 
-const app = await serve(dist);
+const buildId = createHash('sha1').update(await readFile(join(dist, 'index.html'))).digest('hex').slice(0, 12);
+const staticPages = new Map();
+const app = await serve(dist, staticPages);
 const minimal = await serve(minimalOut);
 try {
-  console.log(`Chromium at 360x740, CPU throttled 4x, fresh profile, ${RUNS} runs each (${PROMO_RUNS} for the other-apps page)`);
+  console.log(`Chromium at 360x740, CPU throttled 4x, fresh profile, ${RUNS} runs each (${PROMO_RUNS} for the other-apps page); build ${buildId}; ${load()}`);
   if (runs('fonts')) {
     const fonts = await appFonts();
     const fontBytes = fonts.sizes.reduce((sum, { bytes }) => sum + bytes, 0);
@@ -263,19 +539,27 @@ try {
     console.log(`font files for outside text only: ${fonts.others.join(', ') || 'none'}`);
   }
   if (runs('first')) {
-    const { sizes, late } = await firstScreens(app.url, minimal.url);
-    console.log(`first screen loads before it is ready (gzip, median of the runs): ${kinds(sizes)}`);
+    for (const [path, html] of await makeStaticCopies(app.url)) staticPages.set(path, html);
+    const [language] = SCENARIOS;
+    const same = await samePicture(app.url, new URL(language.copyPath, app.url).href, language.selector, language.prepare);
+    console.log(`static copies made from the app's first frames (${[...staticPages.values()].map((html) => kb(html.length)).join(', ')}); the language page's copy draws ${same ? 'the same picture as the app (identical screenshots)' : 'a DIFFERENT picture from the app'}`);
+    const { sizes, late } = await firstScreens(app.url, minimal.url, buildId);
+    console.log(`first run's screen loads before it is ready (gzip, median of the runs): ${kinds(sizes)}`);
     console.log(`loaded within 1 s after it was ready (gzip, median): ${kinds(late)}`);
   }
   if (runs('tiles')) {
-    await tileToQuestion(app.url, '.tile-choice', 'choice tile');
-    await tileToQuestion(app.url, '.tile-timer', 'timed tile');
+    console.log(`taps, ${load()}`);
+    for (const tap of TAPS) await tapToScreen(app.url, tap);
   }
   if (runs('promo')) {
-    await seedCatalogue('demo-bench-catalogue');
-    await seedCatalogue('demo-bench-long-title', ethiopicWord(128 * 1024));
-    await otherAppsPage(app.url, 'demo catalogue', 'demo-bench-catalogue');
-    await otherAppsPage(app.url, 'first title of 128K Ethiopic characters', 'demo-bench-long-title');
+    console.log(`other-apps page, ${load()}`);
+    for (const catalogue of CATALOGUES) await setDocuments(firestoreHost, catalogue.project, catalogue.documents());
+    for (const catalogue of CATALOGUES) await otherAppsCards(app.url, catalogue);
+    const [demo, , sixty] = CATALOGUES;
+    const demoClose = await continueClose(app.url, demo);
+    const sixtyClose = await continueClose(app.url, sixty);
+    console.log(`  Continue with 60 cards / with the demo's seven: ${(sixtyClose / demoClose).toFixed(2)}x (target: as fast, ${verdict(sixtyClose <= demoClose * 1.1)} within 10 %)`);
+    console.log(`  (${load()})`);
   }
 } finally {
   app.server.close();

@@ -24,4 +24,10 @@ if [ "$before" != "$after" ]; then
   echo "Run 'npm run cap -- sync android' and commit the result." >&2
   exit 1
 fi
+# The copy's hook (package.json "capacitor:copy:after") leaves the web app's own files out.
+web_only="$(cd android/app/src/main/assets/public && ls -d manifest.webmanifest sw.js workbox-*.js favicon.svg icons assets/demo 2>/dev/null || true)"
+if [ -n "$web_only" ]; then
+  echo "check-android-sync: the Android web assets still hold files of the web app only:" $web_only >&2
+  exit 1
+fi
 echo "check-android-sync: the Android project is in step with package.json"

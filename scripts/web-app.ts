@@ -1,6 +1,7 @@
 // The browser build as an installable web app: its manifest, and the service worker Workbox
 // makes for it, which keeps every file the app can ever need so that it plays offline after the
-// first visit. The Android app ships the same files but never registers the worker.
+// first visit. The Android app never registers the worker, and leaves these files out of its
+// copy of the build (scripts/android-web-assets.mjs).
 import { VitePWA } from 'vite-plugin-pwa';
 import type { BuildSettings } from '../src/settings.ts';
 

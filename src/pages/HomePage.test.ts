@@ -18,13 +18,17 @@ describe('MyHomePageState', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('starts locked on a fresh install, stores the language, asks for the banner and logs the token', async () => {
+  it('starts locked on a fresh install, stores the language, asks for the banner, and logs the token after the first frame', async () => {
     const { state, backend, ads, log, opened, dialogs } = home({}, true);
     state.start();
     await settle();
     expect(state.locked).toBe(true);
     expect(backend.data.get('english')).toBe('true');
     expect(ads.calls).toContain('setBannerListener');
+    // The token's request loads the messaging client: never before the first frame.
+    expect(log.lines.filter((line) => line.startsWith('token'))).toEqual([]);
+    state.afterFirstFrame();
+    await settle();
     expect(log.lines).toContain('token : test-token');
 
     state.tapTile(Page.TRUE_FALSE);
@@ -84,6 +88,7 @@ describe('MyHomePageState', () => {
       throw new Error('no push service');
     });
     state.start();
+    state.afterFirstFrame();
     await settle();
     expect(log.lines).toContain('Error: no push service');
     expect(state.willPop()).toBe(false);

@@ -9,7 +9,7 @@ import { useServices } from '../services';
 import { PrefKeys } from '../services/preferences';
 import { useAfterFirstFrame, useRoute, useWillPop } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
-import { FitText, Icon, IconButton, RaisedButton, Screen, Spinner, TextButton } from '../ui/widgets';
+import { Icon, IconButton, RaisedButton, Screen, Spinner, TextButton } from '../ui/widgets';
 
 /** The menu's destinations. */
 export const Page = {
@@ -61,7 +61,15 @@ export class MyHomePageState extends ScreenState {
     background(log, this.getLockStatus());
     background(log, this.setLang());
     background(log, this.initBanner());
-    background(log, this.fetchToken(log));
+  }
+
+  /**
+   * What can wait for the screen's first frame: the push token, whose request loads the
+   * messaging client (on the phone, a plugin chunk and a call to native code) and is of use to
+   * nobody on screen.
+   */
+  afterFirstFrame(): void {
+    background(this.services.log, this.fetchToken(this.services.log));
   }
 
   async getLockStatus(): Promise<void> {
@@ -152,14 +160,30 @@ function LockDialog({ state, close, settling }: { state: MyHomePageState; close:
   );
 }
 
-function Tile({ state, page, label }: { state: MyHomePageState; page: Page; label: string }) {
+/**
+ * Each tile label's width in em in the bold face, a little over what the font draws (a test
+ * holds them to it): the whole label on one line, and its widest word. With them the label is
+ * sized by style alone (`.menu-tile-label` in styles.css), as a shrink-to-fit text would be, but
+ * with no measurement: the menu's first frame then costs no layout of the script's own.
+ */
+export const tileLabelWidths = {
+  'እውነት ሃሰት': { '--line': 4.72, '--word': 2.61 },
+  'ምርጫ': { '--line': 2.75, '--word': 2.75 },
+  'ሌሎች': { '--line': 2.5, '--word': 2.5 },
+  'ደረጃ': { '--line': 1.98, '--word': 1.98 },
+  'የደቂቃ': { '--line': 2.56, '--word': 2.56 },
+} as const satisfies Record<string, { '--line': number; '--word': number }>;
+
+function Tile({ state, page, label }: { state: MyHomePageState; page: Page; label: keyof typeof tileLabelWidths }) {
   let indicator: VNode;
   if (page === Page.TRUE_FALSE && state.unlocking) indicator = <Spinner size={20} label="በመክፈት ላይ" />;
   else if (page === Page.TRUE_FALSE && state.locked) indicator = <Icon path={mdiLock} size={20} label="የተቆለፈ" />;
   else indicator = <Icon path={mdiPlay} size={20} />;
   return (
     <button type="button" class={`menu-tile tile-${page.toLowerCase()}`} onClick={() => state.tapTile(page)}>
-      <FitText text={label} size={22} maxLines={2} class="menu-tile-label" tag="span" />
+      <span class="fit-text menu-tile-label" style={tileLabelWidths[label]}>
+        {label}
+      </span>
       <span class="menu-tile-indicator">{indicator}</span>
     </button>
   );
@@ -184,6 +208,7 @@ export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
     return s;
   });
   useWillPop(() => state.willPop());
+  useAfterFirstFrame(() => state.afterFirstFrame());
   useAfterFirstFrame(() => {
     const cover = homeDestinations.afterFirstFrame;
     if (cover) void route.push(cover(isEnglish));

@@ -3,11 +3,14 @@ import { MyHomePageState } from '../pages/HomePage';
 import { fakeServices, settle } from '../testing/fakes';
 import { nativeMessaging } from './firebase';
 
-// The home menu's token step on Android, with the Firebase messaging plugin standing in.
+// The home menu's token step on Android (after its first frame), with the Firebase messaging
+// plugin standing in.
 async function homeWithPlugin(getToken: () => Promise<{ token: string }>) {
   const { services, log } = fakeServices({ english: 'false' });
   services.messaging = nativeMessaging(async () => ({ getToken }));
-  new MyHomePageState(false, services, { showLockDialog: async () => {}, open: () => {} }).start();
+  const home = new MyHomePageState(false, services, { showLockDialog: async () => {}, open: () => {} });
+  home.start();
+  home.afterFirstFrame();
   await settle();
   return log.lines;
 }
