@@ -8,7 +8,8 @@ import { formatErrorList, STARTUP_AD_KINDS, type AdNetwork } from './services/ad
 import { background, MemoryDebugLog, type DebugLog } from './services/debugLog';
 import { firebaseMessaging, initFirebase, nativeMessaging } from './services/firebase';
 import { firebaseClients } from './services/firebaseClients';
-import { realTimers, ServicesContext, useServices, type AppServices } from './services';
+import { ServicesContext, useServices, type AppServices } from './services';
+import { realTimers } from './services/timers';
 import { NativeAdNetwork } from './services/nativeAds';
 import { NoAdNetwork } from './services/noAds';
 import { keepStorageAfterLevelOne } from './services/persistentStorage';
@@ -19,7 +20,7 @@ import { SimulatedAdNetwork } from './services/simulatedAds';
 import { afterLoadWhenIdle, registerWorker, takeWaitingVersion, workerContainer } from './services/webApp';
 import { prefetchScreens, registerRoutes } from './routes';
 import { readSettings } from './settings';
-import { Modals, ModalHost } from './ui/dialogs';
+import { Modals, ModalHost, ModalsContext } from './ui/dialogs';
 import { NavigatorState, NavigatorView } from './ui/navigator';
 import { ScreenState, useScreenState } from './ui/screenState';
 import { applyTextScale, watchTextScale } from './ui/textScale';
@@ -153,7 +154,6 @@ function boot(container: HTMLElement): void {
         firebase: firebaseClients(app, settings),
         timers: realTimers,
         random: cryptoRandom,
-        modals,
       };
     },
     showRoot: () => void reloading.then((reload) => reload || showRoot()),
@@ -165,8 +165,10 @@ function boot(container: HTMLElement): void {
     nav.setRoot(<MyApp />);
     render(
       <ServicesContext.Provider value={services!}>
-        <NavigatorView navigator={nav} />
-        <ModalHost modals={modals} />
+        <ModalsContext.Provider value={modals}>
+          <NavigatorView navigator={nav} />
+          <ModalHost modals={modals} />
+        </ModalsContext.Provider>
       </ServicesContext.Provider>,
       container,
     );

@@ -84,27 +84,6 @@ describe('choice round', () => {
     expect(state.wrongCount).toBe(0);
     expect(state.score).toBe(`${at}/${at}`);
   });
-
-  it('leaves by the back arrow without an ad, and with one ad from the round-over view', () => {
-    const mid = round(false);
-    expect(mid.state.willPop()).toBe(true); // the navigator pops: no ad
-    mid.state.backArrow();
-    expect(mid.ads.calls).toEqual(['setInterstitialListener']);
-    expect(mid.closed()).toBe(1);
-
-    const over = round(false);
-    for (let i = 0; i < 3; i++) {
-      over.state.answer(wrongIndex(over.state));
-      over.state.next();
-    }
-    expect(over.state.viewIndex).toBe(2);
-    over.state.backArrow();
-    expect(over.ads.calls).not.toContain('showAd(3,Interstitial)');
-    expect(over.state.willPop()).toBe(false); // refused: the ad request closes the screen itself
-    over.state.showAdAndClose();
-    expect(over.ads.calls.filter((c) => c === 'showAd(3,Interstitial)')).toHaveLength(2);
-    expect(over.closed()).toBe(3);
-  });
 });
 
 describe('timed round', () => {

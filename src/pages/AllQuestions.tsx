@@ -2,19 +2,15 @@
 // and in the timed mode a five-minute countdown.
 import { MainQuestionsData } from '../data/MainQuestionsData';
 import type { ChoiceBank } from '../data/questionBank';
-import { interstitialReactions } from '../services/adNetwork';
 import type { AppServices } from '../services';
-import { useServices } from '../services';
-import { shuffle } from '../services/random';
-import { useRoute, useWillPop } from '../ui/navigator';
-import { useScreenState } from '../ui/screenState';
-import { TapGuard } from '../ui/tapGuard';
-import { FocusTarget, Screen, warmUpText } from '../ui/widgets';
-import { BackArrow, choiceAnnouncement, ChoiceQuestionView, ChoiceVerdict, choiceWarmUpSamples, CloseButton, Lives, NextButton, roundTexts, Score, useLifeLostAnnouncement, type ChoiceLook } from './round';
-import { AdClosingRoundState, chooseAnswer, MAX_WRONG, putUpQuestion } from './roundState';
+import { warmUpText } from '../ui/widgets';
+import { BackArrow, ChoiceAnswerView, ChoiceQuestionView, choiceWarmUpSamples, Lives, RoundOver, RoundScreen, roundTexts, Score, useLifeLostAnnouncement, useRound, type ChoiceLook } from './round';
+import { ChoiceRoundState, MAX_WRONG } from './roundState';
 
 export const ROUND_POOL = 300;
 export const COUNTDOWN_SECONDS = 300;
+
+export const allQuestionsTexts = { choice: 'ምርጫ', timed: 'የደቂቃ' } as const;
 
 /** "04:59" below an hour, "01:00:00" from an hour on. */
 export function _printDuration(totalSeconds: number): string {
@@ -25,36 +21,26 @@ export function _printDuration(totalSeconds: number): string {
   return hours === 0 ? `${two(minutes)}:${two(seconds)}` : `${two(hours)}:${two(minutes)}:${two(seconds)}`;
 }
 
-type RoundServices = Pick<AppServices, 'ads' | 'log' | 'timers' | 'random'>;
+type ChoiceServices = Pick<AppServices, 'ads' | 'log' | 'timers' | 'random'>;
 
-export class AllQuestionsPageRouteState extends AdClosingRoundState {
-  questionOrder: number[] = new Array<number>(ROUND_POOL).fill(0);
-  askedCount = 0;
-  questionText = '';
-  verseText = '';
-  choices: string[] = [];
-  selectedAnswer = '';
-  correctAnswer = '';
-  wrongCount = 0;
+export class AllQuestionsPageRouteState extends ChoiceRoundState {
+  override questionOrder: number[] = new Array<number>(ROUND_POOL).fill(0);
   countdownTimer: unknown = undefined;
   secondsLeft = COUNTDOWN_SECONDS;
-  readonly answerGuard: TapGuard;
 
   constructor(
     readonly isTimed: boolean,
-    private readonly services: RoundServices,
-    private readonly bank: ChoiceBank,
+    private readonly services: ChoiceServices,
+    bank: ChoiceBank,
     close: () => void,
   ) {
-    super(services.ads, close);
-    this.answerGuard = new TapGuard(services.timers, (change) => this.setState(change));
+    super(services, bank, close, 'adWhenOver');
   }
 
-  /** Runs when the screen is created, before its first frame. */
   start(): void {
     if (this.isTimed) this.startTimer();
     for (let i = 0; i < ROUND_POOL; i++) this.questionOrder[i] = i + 1;
-    shuffle(this.questionOrder, this.services.random());
+    this.shuffleOrder();
     this.keepRoundEndFromFirst();
     this.generateQuestionAndChoices(this.questionOrder[this.askedCount]!);
     this.callAdCallBacks();
@@ -108,29 +94,16 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
     // The answer just shown is counted here, when the player moves on.
     if (this.selectedAnswer !== this.correctAnswer) this.wrongCount += 1;
     if (this.wrongCount < MAX_WRONG && n < ROUND_POOL) {
-      putUpQuestion(this, this.bank, n, this.services.random);
+      this.putUpQuestion(n);
     } else {
       this.setState(() => (this.viewIndex = 2));
       if (this.isTimed) this.cancelTimer();
     }
   }
 
-  callAdCallBacks(): void {
-    this.services.ads.setInterstitialListener(interstitialReactions(this.services.log));
-  }
-
-  /** Answer button `index`, pressed at `pressedAt` on the services' clock (now when not given). */
-  answer(index: number, pressedAt?: number): void {
-    chooseAnswer(this, index, pressedAt);
-  }
-
   next(): void {
     if (this.viewIndex !== 1) return;
     this.generateQuestionAndChoices(this.questionOrder[this.askedCount]!);
-  }
-
-  get isRight(): boolean {
-    return this.selectedAnswer === this.correctAnswer;
   }
 
   get score(): string {
@@ -139,7 +112,6 @@ export class AllQuestionsPageRouteState extends AdClosingRoundState {
 
   override dispose(): void {
     this.cancelTimer();
-    this.answerGuard.cancel();
     super.dispose();
   }
 }
@@ -155,45 +127,32 @@ export function warmUpRound(doc: Document = document): void {
 }
 
 export function AllQuestionsPageRoute({ isTimed }: { isTimed: boolean }) {
-  const services = useServices();
-  const route = useRoute();
-  const state = useScreenState(() => {
-    const s = new AllQuestionsPageRouteState(isTimed, services, MainQuestionsData, () => route.pop());
-    s.start();
-    return s;
-  });
-  useWillPop(() => state.willPop());
+  const state = useRound((services, close) => new AllQuestionsPageRouteState(isTimed, services, MainQuestionsData, close));
   const lifeLost = useLifeLostAnnouncement(state);
-
   return (
-    <Screen
+    <RoundScreen
+      state={state}
       class="round"
-      label={isTimed ? 'የደቂቃ' : 'ምርጫ'}
-      announce={choiceAnnouncement(state) || lifeLost}
+      label={isTimed ? allQuestionsTexts.timed : allQuestionsTexts.choice}
+      alsoAnnounce={lifeLost}
+      top={<BackArrow onClick={() => state.backArrow()} />}
+      header={
+        <>
+          <Lives wrongCount={state.wrongCount} />
+          <p class="round-clock" aria-live="off">
+            {isTimed ? _printDuration(state.secondsLeft) : ''}
+          </p>
+        </>
+      }
     >
-      <div class="round-top">
-        <BackArrow onClick={() => state.backArrow()} />
-      </div>
-      <Lives wrongCount={state.wrongCount} />
-      <p class="round-clock" aria-live="off">
-        {isTimed ? _printDuration(state.secondsLeft) : ''}
-      </p>
-      <div class="round-body">
-        {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={choiceLook} onAnswer={(i, at) => state.answer(i, at)} />}
-        {state.viewIndex === 1 && (
-          <>
-            <ChoiceVerdict round={state} look={choiceLook} />
-            <NextButton onClick={() => state.next()} />
-          </>
-        )}
-        {state.viewIndex === 2 && (
-          <FocusTarget class="round-over">
-            <Score right={state.askedCount - state.wrongCount} asked={state.askedCount} shown={state.score} size={26} />
-            <p class="round-finished">{roundTexts.finished}</p>
-            <CloseButton onClick={() => state.showAdAndClose()} />
-          </FocusTarget>
-        )}
-      </div>
-    </Screen>
+      {state.viewIndex === 0 && <ChoiceQuestionView round={state} look={choiceLook} />}
+      {state.viewIndex === 1 && <ChoiceAnswerView round={state} look={choiceLook} />}
+      {state.viewIndex === 2 && (
+        <RoundOver state={state}>
+          <Score right={state.askedCount - state.wrongCount} asked={state.askedCount} shown={state.score} size={26} />
+          <p class="round-finished">{roundTexts.finished}</p>
+        </RoundOver>
+      )}
+    </RoundScreen>
   );
 }

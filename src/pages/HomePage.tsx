@@ -7,6 +7,7 @@ import { background, type DebugLog } from '../services/debugLog';
 import type { AppServices } from '../services';
 import { useServices } from '../services';
 import { PrefKeys } from '../services/preferences';
+import { useModals } from '../ui/dialogs';
 import { useAfterFirstFrame, useRoute, useWillPop } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { Icon, IconButton, RaisedButton, Screen, Spinner, TextButton } from '../ui/widgets';
@@ -191,11 +192,12 @@ function Tile({ state, page, label }: { state: MyHomePageState; page: Page; labe
 
 export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
   const services = useServices();
+  const modals = useModals();
   const route = useRoute();
   const state = useScreenState(() => {
     const ui: HomeUi = {
       showLockDialog: (s) =>
-        services.modals.show({ label: homeTexts.lockDialog.trim(), class: 'alert' }, (close, settling) => (
+        modals.show({ label: homeTexts.lockDialog.trim(), class: 'alert' }, (close, settling) => (
           <LockDialog state={s} close={close} settling={settling} />
         )),
       open: (page) => {

@@ -6,7 +6,7 @@ import type { AppServices } from '../services';
 import { useServices } from '../services';
 import { background } from '../services/debugLog';
 import { readTopUnlockedLevel } from '../services/preferences';
-import { showMessageCard } from '../ui/dialogs';
+import { showMessageCard, useModals } from '../ui/dialogs';
 import { useRoute } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { scaled } from '../ui/textScale';
@@ -69,13 +69,14 @@ export class LevelsPageRouteState extends ScreenState {
 
 export function LevelsPageRoute() {
   const services = useServices();
+  const modals = useModals();
   const route = useRoute();
   const state = useScreenState(() => {
     const s = new LevelsPageRouteState(services, {
       openLevel: (level) => route.push(<LevelXPageRoute level={level} />),
       replaceWithFreshMap: () => route.replace(<LevelsPageRoute />, 'none'),
       showLockedCard: () =>
-        void showMessageCard(services.modals, {
+        void showMessageCard(modals, {
           title: lockedCard.title,
           description: lockedCard.description,
           color: CARD_COLOR,

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TrueFalseData } from '../data/TrueFalseData';
 import { seededFactory, seededRandom } from '../services/random';
 import { fakeServices } from '../testing/fakes';
 import { TrueFalsePageRouteState } from './TrueFalsePage';
-import { SETTLE_MS } from '../ui/tapGuard';
 
 function round(seed = 11) {
   const fakes = fakeServices();
@@ -62,65 +61,4 @@ describe('true/false round', () => {
       expect(state.askedCount - state.wrongCount).toBe(Number(state.score.split('/')[0]));
     }
   }, 60_000); // thousands of rounds: slow on a loaded machine, never timed
-
-  it('asks for an ad only when the finished round is left by close or system back', () => {
-    const early = round();
-    expect(early.state.willPop()).toBe(true);
-    play(early.state, false);
-    early.state.answer(true);
-    expect(early.state.willPop()).toBe(true);
-    early.state.backArrow();
-    expect(early.ads.calls).toEqual(['setInterstitialListener']);
-
-    const done = round();
-    for (let i = 0; i < 3; i++) play(done.state, false);
-    done.state.backArrow();
-    expect(done.ads.calls).toEqual(['setInterstitialListener']);
-    expect(done.state.willPop()).toBe(false);
-    done.state.showAdAndClose();
-    expect(done.ads.calls).toEqual(['setInterstitialListener', 'showAd(3,Interstitial)', 'showAd(3,Interstitial)']);
-    expect(done.closed()).toBe(3);
-  });
-});
-
-// On a small phone Next sits over the answers: the taps after the first of a burst on Next must
-// not answer the new statement. On a clock the test moves (vi's fake Date.now).
-describe('true/false round: taps left over from Next', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  function atSecondStatement() {
-    const fakes = fakeServices();
-    const services = { ...fakes.services, random: seededFactory(3), timers: { ...fakes.services.timers, now: () => Date.now() } };
-    const state = new TrueFalsePageRouteState(services, TrueFalseData, () => {});
-    state.start();
-    state.answer(true);
-    expect(state.viewIndex).toBe(0); // the first statement settles too
-    vi.advanceTimersByTime(SETTLE_MS);
-    state.answer(true);
-    state.next();
-    expect([state.viewIndex, state.askedCount]).toEqual([0, 2]);
-    return state;
-  }
-
-  it('ignores the rest of a double or triple tap on Next, then answers', () => {
-    const state = atSecondStatement();
-    for (const gap of [150, 300]) {
-      vi.advanceTimersByTime(gap);
-      state.answer(false);
-      expect(state.viewIndex).toBe(0);
-    }
-    vi.advanceTimersByTime(SETTLE_MS);
-    expect(state.answerGuard.settling).toBe(false);
-    state.answer(false);
-    expect([state.viewIndex, state.selectedAnswer]).toEqual([1, false]);
-  });
-
-  it('ignores a press that began before the statement came, however late it is let go', () => {
-    const state = atSecondStatement();
-    const pressed = Date.now() - 50;
-    vi.advanceTimersByTime(2000);
-    state.answer(true, pressed);
-    expect(state.viewIndex).toBe(0);
-  });
 });

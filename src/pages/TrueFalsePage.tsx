@@ -4,16 +4,11 @@ import { mdiBookOpenVariant } from '@mdi/js';
 import { TrueFalseData } from '../data/TrueFalseData';
 import type { TrueFalseBank } from '../data/questionBank';
 import { noBreakBeforeMarks } from '../data/text';
-import { interstitialReactions } from '../services/adNetwork';
 import type { AppServices } from '../services';
-import { useServices } from '../services';
 import { shuffle } from '../services/random';
-import { useRoute, useWillPop } from '../ui/navigator';
-import { useScreenState } from '../ui/screenState';
-import { TapGuard } from '../ui/tapGuard';
-import { distinctCharacters, FitText, FocusTarget, Icon, Screen, warmUpText } from '../ui/widgets';
-import { AnswerButton, BackArrow, CloseButton, Lives, NextButton, roundTexts, Score, useLifeLostAnnouncement, Verdict, verdictAnnouncement } from './round';
-import { AdClosingRoundState, MAX_WRONG } from './roundState';
+import { distinctCharacters, FitText, FocusTarget, Icon, warmUpText } from '../ui/widgets';
+import { AnswerButton, BackArrow, Lives, NextButton, RoundOver, RoundScreen, roundTexts, Score, useLifeLostAnnouncement, useRound, Verdict } from './round';
+import { MAX_WRONG, ThreeViewRoundState, verdictAnnouncement } from './roundState';
 
 export const STATEMENT_COUNT = 100;
 export const ROUND_STATEMENTS = 50;
@@ -23,7 +18,7 @@ const STATEMENT_SIZE = 25;
 
 type TrueFalseServices = Pick<AppServices, 'ads' | 'log' | 'random' | 'timers'>;
 
-export class TrueFalsePageRouteState extends AdClosingRoundState {
+export class TrueFalsePageRouteState extends ThreeViewRoundState {
   readonly questions: readonly string[];
   readonly answers: readonly boolean[];
   readonly verses: readonly string[];
@@ -31,30 +26,23 @@ export class TrueFalsePageRouteState extends AdClosingRoundState {
   questionOrder: number[] = new Array<number>(STATEMENT_COUNT).fill(0);
   wrongCount = 0;
   selectedAnswer: boolean | undefined = undefined;
-  /** Keeps a new statement from the rest of the taps on Next, which sits over the answers on small screens. */
-  readonly answerGuard: TapGuard;
 
   constructor(
     private readonly services: TrueFalseServices,
     bank: TrueFalseBank,
     close: () => void,
   ) {
-    super(services.ads, close);
+    super(services, close, 'adWhenOver');
     this.questions = bank.trueFalseQuestions;
     this.answers = bank.trueFalseAnswers;
     this.verses = bank.trueFalseVerses;
-    this.answerGuard = new TapGuard(services.timers, (change) => this.setState(change));
   }
 
   start(): void {
     this.callAdCallBacks();
     for (let k = 0; k < STATEMENT_COUNT; k++) this.questionOrder[k] = k + 1;
     shuffle(this.questionOrder, this.services.random());
-    this.answerGuard.hold();
-  }
-
-  callAdCallBacks(): void {
-    this.services.ads.setInterstitialListener(interstitialReactions(this.services.log));
+    this.putUp(() => {});
   }
 
   /** The bank row on screen: slot 0 of the order is never read. */
@@ -76,9 +64,7 @@ export class TrueFalsePageRouteState extends AdClosingRoundState {
 
   /** An answer button, pressed at `pressedAt` on the services' clock (now when not given). */
   answer(value: boolean, pressedAt?: number): void {
-    if (this.viewIndex !== 0) return;
-    if (!this.answerGuard.admits(pressedAt ?? this.answerGuard.now())) return;
-    this.setState(() => {
+    this.takeAnswer(pressedAt, () => {
       this.selectedAnswer = value;
       this.viewIndex = 1;
     });
@@ -86,24 +72,22 @@ export class TrueFalsePageRouteState extends AdClosingRoundState {
 
   next(): void {
     if (this.viewIndex !== 1) return;
-    this.setState(() => {
-      if (!this.isRight) this.wrongCount += 1;
-      if (this.wrongCount >= MAX_WRONG || this.askedCount >= ROUND_STATEMENTS) this.viewIndex = 2;
-      else {
+    if (!this.isRight) this.wrongCount += 1;
+    if (this.wrongCount >= MAX_WRONG || this.askedCount >= ROUND_STATEMENTS) this.setState(() => (this.viewIndex = 2));
+    else {
+      this.putUp(() => {
         this.askedCount += 1;
         this.viewIndex = 0;
-        this.answerGuard.hold();
-      }
-    });
+      });
+    }
+  }
+
+  protected verdictWords(): string {
+    return verdictAnnouncement(this.isRight, this.verse);
   }
 
   get score(): string {
     return `${this.askedCount - this.wrongCount}/${this.askedCount}`;
-  }
-
-  override dispose(): void {
-    this.answerGuard.cancel();
-    super.dispose();
   }
 }
 
@@ -116,62 +100,50 @@ export function warmUpTrueFalseRound(doc: Document = document): void {
 }
 
 export function TrueFalsePageRoute() {
-  const services = useServices();
-  const route = useRoute();
-  const state = useScreenState(() => {
-    const s = new TrueFalsePageRouteState(services, TrueFalseData, () => route.pop());
-    s.start();
-    return s;
-  });
-  useWillPop(() => state.willPop());
+  const state = useRound((services, close) => new TrueFalsePageRouteState(services, TrueFalseData, close));
   const grey = { color: 'rgb(0 0 0 / 0.7)' };
   const lifeLost = useLifeLostAnnouncement(state);
-
   return (
-    <Screen
+    <RoundScreen
+      state={state}
       class="round true-false"
       label={trueFalseTexts.true + ' ' + trueFalseTexts.false}
-      announce={state.viewIndex === 1 ? verdictAnnouncement(state.isRight, state.verse) : lifeLost}
+      alsoAnnounce={lifeLost}
+      top={<BackArrow onClick={() => state.backArrow()} />}
+      header={<Lives wrongCount={state.wrongCount} />}
     >
-      <div class="round-top">
-        <BackArrow onClick={() => state.backArrow()} />
-      </div>
-      <Lives wrongCount={state.wrongCount} />
-      <div class="round-body">
-        {state.viewIndex === 0 && (
-          <>
-            <FocusTarget class="round-question">
-              <FitText text={noBreakBeforeMarks(state.statement)} size={STATEMENT_SIZE} tag="h1" style={grey} />
-            </FocusTarget>
-            <div class="tf-buttons">
-              <AnswerButton class="tf-button" guard={state.answerGuard} onAnswer={(at) => state.answer(true, at)}>
-                <FitText text={trueFalseTexts.true} size={STATEMENT_SIZE} maxLines={1} tag="span" style={grey} />
-              </AnswerButton>
-              <AnswerButton class="tf-button" guard={state.answerGuard} onAnswer={(at) => state.answer(false, at)}>
-                <FitText text={trueFalseTexts.false} size={STATEMENT_SIZE} maxLines={1} tag="span" style={grey} />
-              </AnswerButton>
-            </div>
-          </>
-        )}
-        {state.viewIndex === 1 && (
-          <>
-            <Verdict right={state.isRight} size={40}>
-              <div class="verdict-reference">
-                <Icon path={mdiBookOpenVariant} size={28} />
-                <FitText text={state.verse} size={25} maxLines={3} tag="span" />
-              </div>
-            </Verdict>
-            <NextButton onClick={() => state.next()} />
-          </>
-        )}
-        {state.viewIndex === 2 && (
-          <FocusTarget class="round-over">
-            <Score right={state.askedCount - state.wrongCount} asked={state.askedCount} shown={state.score} size={26} />
-            <FitText text={roundTexts.finished} size={30} maxLines={2} class="round-finished" />
-            <CloseButton onClick={() => state.showAdAndClose()} />
+      {state.viewIndex === 0 && (
+        <>
+          <FocusTarget class="round-question">
+            <FitText text={noBreakBeforeMarks(state.statement)} size={STATEMENT_SIZE} tag="h1" style={grey} />
           </FocusTarget>
-        )}
-      </div>
-    </Screen>
+          <div class="tf-buttons">
+            <AnswerButton class="tf-button" guard={state.answerGuard} onAnswer={(at) => state.answer(true, at)}>
+              <FitText text={trueFalseTexts.true} size={STATEMENT_SIZE} maxLines={1} tag="span" style={grey} />
+            </AnswerButton>
+            <AnswerButton class="tf-button" guard={state.answerGuard} onAnswer={(at) => state.answer(false, at)}>
+              <FitText text={trueFalseTexts.false} size={STATEMENT_SIZE} maxLines={1} tag="span" style={grey} />
+            </AnswerButton>
+          </div>
+        </>
+      )}
+      {state.viewIndex === 1 && (
+        <>
+          <Verdict right={state.isRight} size={40}>
+            <div class="verdict-reference">
+              <Icon path={mdiBookOpenVariant} size={28} />
+              <FitText text={state.verse} size={25} maxLines={3} tag="span" />
+            </div>
+          </Verdict>
+          <NextButton onClick={() => state.next()} />
+        </>
+      )}
+      {state.viewIndex === 2 && (
+        <RoundOver state={state}>
+          <Score right={state.askedCount - state.wrongCount} asked={state.askedCount} shown={state.score} size={26} />
+          <FitText text={roundTexts.finished} size={30} maxLines={2} class="round-finished" />
+        </RoundOver>
+      )}
+    </RoundScreen>
   );
 }

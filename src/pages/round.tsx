@@ -1,11 +1,15 @@
-// View pieces the quiz rounds share: the back arrow, the lives, the verdict and the buttons.
+// The round screen skeleton every quiz round is drawn in, and the view pieces the rounds share:
+// the back arrow, the lives, the verdict, the answer, Next and close buttons.
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef } from 'preact/hooks';
 import { mdiArrowLeft, mdiCheck, mdiChevronLeft, mdiChevronRight, mdiCloseCircleOutline } from '@mdi/js';
 import type { ChoiceBank } from '../data/questionBank';
 import { noBreakBeforeMarks } from '../data/text';
-import { distinctCharacters, FitText, FocusTarget, Icon, IconButton, OutlinedButton, type TextSample } from '../ui/widgets';
-import { MAX_WRONG, type QuestionOnScreen } from './roundState';
+import { useServices, type AppServices } from '../services';
+import { useRoute, useWillPop } from '../ui/navigator';
+import { useScreenState } from '../ui/screenState';
+import { distinctCharacters, FitText, FocusTarget, Icon, IconButton, OutlinedButton, Screen, type ScreenLang, type TextSample } from '../ui/widgets';
+import { choiceTexts, MAX_WRONG, type ChoiceRoundState, type RoundState, type ThreeViewRoundState } from './roundState';
 import './round.css';
 
 export const roundTexts = {
@@ -13,11 +17,8 @@ export const roundTexts = {
   next: 'ቀጣይ',
   close: 'ዝጋ',
   finished: 'ይሄን ዙር ጨርሰዋል',
-  chosen: 'የተመረጠው መልስ ',
-  correct: 'ትክክለኛ መልስ ',
-  right: 'ትክክል',
-  wrong: 'ተሳስተዋል',
   lifeLost: 'አንድ ሕይወት ጠፋ፤ ',
+  ...choiceTexts,
 } as const;
 
 /** The lives as a screen reader names them: "lives left: of 3, 2". */
@@ -28,6 +29,64 @@ export function livesName(wrongCount: number): string {
 /** A score as a screen reader says it, not as a date or a fraction: "of 4 questions, 1 right". */
 export function scoreName(right: number, asked: number): string {
   return `ከ${asked} ጥያቄ ${right} ትክክል`;
+
+}
+
+/**
+ * Makes the round's state once, starts it before the first frame, and lets it answer the
+ * system back action. `close` pops the round's screen.
+ */
+export function useRound<S extends RoundState>(create: (services: AppServices, close: () => void) => S): S {
+  const services = useServices();
+  const route = useRoute();
+  const state = useScreenState(() => {
+    const round = create(services, () => route.pop());
+    round.start();
+    return round;
+  });
+  useWillPop(() => state.willPop());
+  return state;
+}
+
+/**
+ * The screen every round is drawn in: its title bar or top row (the back arrow), what stands
+ * above the views (lives, clock), and the view of the moment. The live region tells the verdict.
+ */
+export function RoundScreen(props: {
+  state: RoundState;
+  class: string;
+  label: string;
+  lang?: ScreenLang;
+  /** A screen without the background picture. */
+  plain?: boolean;
+  /** The top row, under a title bar if there is one: the back arrow. */
+  top?: ComponentChildren;
+  topClass?: string;
+  titleBar?: ComponentChildren;
+  header?: ComponentChildren;
+  bodyClass?: string;
+  /** What the live region says when there is no verdict to tell (a lost life, say). */
+  alsoAnnounce?: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <Screen class={props.class} label={props.label} lang={props.lang} plain={props.plain} announce={props.state.announcement || (props.alsoAnnounce ?? '')}>
+      {props.titleBar}
+      {props.top !== undefined && <div class={`round-top ${props.topClass ?? ''}`.trim()}>{props.top}</div>}
+      {props.header}
+      <div class={props.bodyClass ?? 'round-body'}>{props.children}</div>
+    </Screen>
+  );
+}
+
+/** The round-over view: what the round shows of its end, and the close button that leaves with an ad. */
+export function RoundOver({ state, children }: { state: Pick<ThreeViewRoundState, 'showAdAndClose'>; children: ComponentChildren }) {
+  return (
+    <FocusTarget class="round-over">
+      {children}
+      <CloseButton onClick={() => state.showAdAndClose()} />
+    </FocusTarget>
+  );
 }
 
 export function BackArrow(props: { onClick: () => void; chevron?: boolean }) {
@@ -69,7 +128,7 @@ export function useLifeLostAnnouncement(round: { wrongCount: number; askedCount:
 
 /**
  * The verdict icon and the texts next to it. The screen's live region announces it (see
- * `verdictAnnouncement`) and the focus goes to Next, so it is read once. When it does not fit
+ * `RoundState.announcement`) and the focus goes to Next, so it is read once. When it does not fit
  * its space it scrolls on its own, so that Next below it stays in view.
  */
 export function Verdict(props: { right: boolean; size?: number; children: ComponentChildren }) {
@@ -85,11 +144,6 @@ export function Verdict(props: { right: boolean; size?: number; children: Compon
       {props.children}
     </div>
   );
-}
-
-/** What the screen's live region says in the answer view: the verdict word, then the texts shown. */
-export function verdictAnnouncement(right: boolean, ...shown: string[]): string {
-  return [right ? roundTexts.right : roundTexts.wrong, ...shown.map((t) => t.trim())].join(' ');
 }
 
 export function NextButton(props: { onClick: () => void; disabled?: boolean; size?: number }) {
@@ -127,13 +181,13 @@ export interface ChoiceLook {
   /** The answer buttons, and the chosen and correct answers after a wrong one. */
   answerSize: number;
   verdictIconSize: number;
+  /** The icon of Next. */
+  nextSize?: number;
   /** For the question and the answers (not the reference). */
   textStyle?: JSX.CSSProperties;
 }
 
-type ChoiceRound = Pick<QuestionOnScreen, 'viewIndex' | 'askedCount' | 'questionText' | 'choices' | 'verseText' | 'selectedAnswer' | 'correctAnswer'> & {
-  readonly isRight: boolean;
-};
+type ChoiceRound = Pick<ChoiceRoundState, 'askedCount' | 'questionText' | 'choices' | 'verseText' | 'selectedAnswer' | 'correctAnswer' | 'isRight' | 'answerGuard' | 'answer' | 'next'>;
 
 /**
  * What a choice round's question view draws, for `warmUpText`: every character of the bank's
@@ -179,11 +233,7 @@ export function AnswerButton(props: { class: string; guard: AnswerSettling; onAn
 }
 
 /** The question view: the numbered question and four answer buttons in two rows. */
-export function ChoiceQuestionView(props: {
-  round: ChoiceRound & { readonly answerGuard: AnswerSettling };
-  look: ChoiceLook;
-  onAnswer: (index: number, pressedAt: number) => void;
-}) {
+export function ChoiceQuestionView(props: { round: ChoiceRound; look: ChoiceLook }) {
   const { round, look } = props;
   return (
     <>
@@ -192,7 +242,7 @@ export function ChoiceQuestionView(props: {
       </FocusTarget>
       <div class="round-answers">
         {[0, 1, 2, 3].map((i) => (
-          <AnswerButton key={`${round.askedCount}-${i}`} class="round-answer" guard={round.answerGuard} onAnswer={(at) => props.onAnswer(i, at)}>
+          <AnswerButton key={`${round.askedCount}-${i}`} class="round-answer" guard={round.answerGuard} onAnswer={(at) => round.answer(i, at)}>
             <FitText text={round.choices[i] ?? ''} size={look.answerSize} maxLines={2} tag="span" style={look.textStyle} />
           </AnswerButton>
         ))}
@@ -201,27 +251,25 @@ export function ChoiceQuestionView(props: {
   );
 }
 
-/** What the live region says for a choice round's view: the verdict, or nothing. */
-export function choiceAnnouncement(round: ChoiceRound): string {
-  if (round.viewIndex !== 1) return '';
-  return round.isRight
-    ? verdictAnnouncement(true, round.verseText)
-    : verdictAnnouncement(false, roundTexts.chosen + round.selectedAnswer, roundTexts.correct + round.correctAnswer);
-}
-
-/** The answer view's verdict: the reference after a right answer, the chosen and correct answers after a wrong one. */
-export function ChoiceVerdict(props: { round: ChoiceRound; look: ChoiceLook }) {
+/**
+ * The answer view: the verdict, with the reference after a right answer and the chosen and
+ * correct answers after a wrong one, then Next.
+ */
+export function ChoiceAnswerView(props: { round: ChoiceRound; look: ChoiceLook; nextDisabled?: boolean }) {
   const { round, look } = props;
   return (
-    <Verdict right={round.isRight} size={look.verdictIconSize}>
-      {round.isRight ? (
-        <FitText text={round.verseText} size={25} maxLines={2} />
-      ) : (
-        <>
-          <FitText text={roundTexts.chosen + round.selectedAnswer} size={look.answerSize} maxLines={2} style={look.textStyle} />
-          <FitText text={roundTexts.correct + round.correctAnswer} size={look.answerSize} maxLines={2} style={look.textStyle} />
-        </>
-      )}
-    </Verdict>
+    <>
+      <Verdict right={round.isRight} size={look.verdictIconSize}>
+        {round.isRight ? (
+          <FitText text={round.verseText} size={25} maxLines={2} />
+        ) : (
+          <>
+            <FitText text={roundTexts.chosen + round.selectedAnswer} size={look.answerSize} maxLines={2} style={look.textStyle} />
+            <FitText text={roundTexts.correct + round.correctAnswer} size={look.answerSize} maxLines={2} style={look.textStyle} />
+          </>
+        )}
+      </Verdict>
+      <NextButton size={look.nextSize} onClick={() => round.next()} disabled={props.nextDisabled} />
+    </>
   );
 }

@@ -9,24 +9,7 @@ import type { FirebaseClients } from './firebaseClients';
 import type { Platform } from './platform';
 import type { PreferencesStore } from './preferences';
 import type { RandomFactory } from './random';
-import type { Modals } from '../ui/dialogs';
-
-export interface Timers {
-  /** Milliseconds on a clock that only goes forward; the same clock as DOM event times. */
-  now(): number;
-  setTimeout(action: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(action: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const realTimers: Timers = {
-  now: () => performance.now(),
-  setTimeout: (action, ms) => globalThis.setTimeout(action, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as number),
-  setInterval: (action, ms) => globalThis.setInterval(action, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as number),
-};
+import type { Timers } from './timers';
 
 export interface AppServices {
   settings: BuildSettings;
@@ -40,7 +23,6 @@ export interface AppServices {
   timers: Timers;
   /** A fresh random source for each shuffle. */
   random: RandomFactory;
-  modals: Modals;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

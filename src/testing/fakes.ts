@@ -6,7 +6,6 @@ import { preferencesOpener, type PreferencesBackend } from '../services/preferen
 import type { AppServices } from '../services';
 import { seededFactory } from '../services/random';
 import { readSettings } from '../settings';
-import { Modals } from '../ui/dialogs';
 
 export class MemoryBackend implements PreferencesBackend {
   readonly data = new Map<string, string>();
@@ -109,7 +108,6 @@ export function fakeServices(prefs: Record<string, string> = {}) {
       clearInterval: (h) => clearInterval(h as number),
     },
     random: seededFactory(1),
-    modals: new Modals(),
   };
   return { services, backend, log, ads, platform, setToken: (t: () => Promise<string>) => (token = t) };
 }

@@ -1,12 +1,12 @@
 // Modal dialogs and message cards on the browser's <dialog>. A tap outside the card, the
 // Escape key and the system back action close the topmost one.
-import type { ComponentChildren, JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { createContext, type ComponentChildren, type JSX } from 'preact';
+import { useContext, useEffect, useRef } from 'preact/hooks';
 import { useRedraw } from './screenState';
 import { mdiClose } from '@mdi/js';
 import { Icon } from './widgets';
 import { focusTopScreen, type ModalCloser } from './navigator';
-import { realTimers, type Timers } from '../services';
+import { realTimers, type Timers } from '../services/timers';
 import { TapGuard } from './tapGuard';
 
 interface OpenModal {
@@ -89,6 +89,15 @@ export class Modals implements ModalCloser {
   private changed(): void {
     for (const listener of this.listeners) listener();
   }
+}
+
+/** The app's one set of modals, for the screens that open cards and dialogs. */
+export const ModalsContext = createContext<Modals | null>(null);
+
+export function useModals(): Modals {
+  const modals = useContext(ModalsContext);
+  if (!modals) throw new Error('useModals outside the app');
+  return modals;
 }
 
 function ModalView({ modal, modals }: { modal: OpenModal; modals: Modals }) {

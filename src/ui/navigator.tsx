@@ -7,7 +7,7 @@
 // would land on whatever it now shows where the tapped control was.
 import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { realTimers, type Timers } from '../services';
+import { realTimers, type Timers } from '../services/timers';
 import { afterNextFrame } from './frames';
 import { useRedraw } from './screenState';
 import { TapGuard } from './tapGuard';

@@ -1,6 +1,6 @@
 // Taps that come too soon: the rest of a quick double or triple tap that landed on something
 // which has just appeared where the tapped control was.
-import type { Timers } from '../services';
+import type { Timers } from '../services/timers';
 
 /**
  * How long something new ignores taps. A double tap's second press comes within some 300 ms of
