@@ -10,7 +10,7 @@ import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDebugLog } from '../services/debugLog';
 import { databaseFiles, type FilesystemApi } from '../services/englishDatabase';
-import { settle } from '../testing/fakes';
+import { fakeServices, settle } from '../testing/fakes';
 import { ENGLISH_ASSET, EnglishQuizPageState, WORKING_COPY } from './EnglishQuizPage';
 
 const SQL: SqlJsStatic = await initSqlJs();
@@ -72,8 +72,8 @@ async function openQuiz() {
   const log = new MemoryDebugLog(false);
   let closed = 0;
   const { layer, fetched } = files();
-  const state = new EnglishQuizPageState({ log }, layer, () => closed++);
-  state.open();
+  const state = new EnglishQuizPageState({ log, timers: fakeServices().services.timers }, layer, () => closed++);
+  state.start();
   await until(() => log.lines.length > 0);
   return { state, log, fetched, closed: () => closed };
 }
@@ -162,12 +162,12 @@ describe('EnglishQuizPageState', () => {
   it('shows nothing and takes no answer before the rows arrive', async () => {
     shipAsset(database(ENGLISH, statements(50)));
     const log = new MemoryDebugLog(false);
-    const state = new EnglishQuizPageState({ log }, files().layer, () => {});
+    const state = new EnglishQuizPageState({ log, timers: fakeServices().services.timers }, files().layer, () => {});
     expect([state.body, state.rows, state.rowIndex, state.answered, state.lastAnswerCorrect]).toEqual(['nothing', undefined, 0, false, null]);
     state.evaluateAnswer('True');
     state.next();
     expect([state.answered, state.rowIndex]).toEqual([false, 0]);
-    state.open();
+    state.start();
     await until(() => state.rows !== undefined);
     expect([state.body, state.statement]).toEqual(['statement', 'Statement 1.']);
   });

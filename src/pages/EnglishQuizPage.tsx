@@ -1,14 +1,14 @@
 // The English true/false quiz: statements from the packaged SQLite database, taken in the
-// order the table returns them, the first 50 per visit. No score, lives, timer or ads.
+// order the table returns them, the first 50 per visit. No score, lives, timer or ads. Its
+// answers ignore the rest of a tap on Next, which stands over their edge on small phones.
 import { mdiCheck, mdiClose } from '@mdi/js';
 import type { AppServices } from '../services';
-import { useServices } from '../services';
 import { background } from '../services/debugLog';
 import { capacitorDatabaseFiles, joinPath, type EnglishDatabaseFiles, type SqlDatabase } from '../services/englishDatabase';
-import { useRoute } from '../ui/navigator';
-import { ScreenState, useScreenState } from '../ui/screenState';
 import { TitleBar } from '../ui/titleBar';
-import { FocusTarget, Icon, OutlinedButton, Screen } from '../ui/widgets';
+import { FocusTarget, Icon, OutlinedButton } from '../ui/widgets';
+import { AnswerButton, RoundScreen, useRound } from './round';
+import { RoundState } from './roundState';
 import './EnglishQuizPage.css';
 
 export const ENGLISH_ASSET = 'assets/venkoeng.db';
@@ -38,7 +38,7 @@ function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-export class EnglishQuizPageState extends ScreenState {
+export class EnglishQuizPageState extends RoundState {
   /** The statements as loaded; absent until the loader delivers them. */
   rows: readonly EnglishRow[] | undefined;
   /** Index into `rows` of the statement on screen. */
@@ -49,15 +49,16 @@ export class EnglishQuizPageState extends ScreenState {
   lastAnswerCorrect: boolean | null = null;
 
   constructor(
-    private readonly services: Pick<AppServices, 'log'>,
+    private readonly services: Pick<AppServices, 'log' | 'timers'>,
     private readonly files: EnglishDatabaseFiles,
-    private readonly close: () => void,
+    close: () => void,
   ) {
-    super();
+    // No ads: the back arrow and the system back close the screen.
+    super(services, close, 'close');
   }
 
   /** Starts loading the statements; the screen shows nothing until they arrive. */
-  open(): void {
+  start(): void {
     background(this.services.log, this.initDb());
   }
 
@@ -76,7 +77,7 @@ export class EnglishQuizPageState extends ScreenState {
     const rows = readEnglishTable(db);
     if (rows.length === 0) throw new Error('table English holds no rows');
     for (const line of rowWarnings(rows)) log.print(line);
-    this.setState(() => (this.rows = rows));
+    this.putUp(() => (this.rows = rows));
     log.print('open success');
     log.print(JSON.stringify(rows));
   }
@@ -86,16 +87,29 @@ export class EnglishQuizPageState extends ScreenState {
     return this.answered ? 'verdict' : 'statement';
   }
 
+  protected get asking(): boolean {
+    return this.body === 'statement';
+  }
+
+  get verdictShowing(): boolean {
+    return this.body === 'verdict';
+  }
+
+  protected verdictWords(): string {
+    return this.lastAnswerCorrect ? englishTexts.correct : englishTexts.wrong;
+  }
+
   get statement(): string {
     return this.rows?.[this.rowIndex]?.question ?? '';
   }
 
-  /** Judges the tapped word against the row's answer, character for character. */
-  evaluateAnswer(word: string): void {
-    if (this.body !== 'statement') return;
-    const answer = this.rows![this.rowIndex]!.answer;
-    this.setState(() => {
-      this.lastAnswerCorrect = word === answer;
+  /**
+   * Judges the tapped word against the row's answer, character for character. A tap pressed at
+   * `pressedAt` (now when not given) that came too soon after the statement does nothing.
+   */
+  evaluateAnswer(word: string, pressedAt?: number): void {
+    this.takeAnswer(pressedAt, () => {
+      this.lastAnswerCorrect = word === this.rows![this.rowIndex]!.answer;
       this.answered = true;
     });
   }
@@ -108,7 +122,7 @@ export class EnglishQuizPageState extends ScreenState {
       this.close();
       return;
     }
-    this.setState(() => {
+    this.putUp(() => {
       this.rowIndex += 1;
       this.answered = false;
     });
@@ -149,53 +163,46 @@ const defaultFiles = (() => {
 })();
 
 export function EnglishQuizPage() {
-  const services = useServices();
-  const route = useRoute();
-  const state = useScreenState(() => {
-    const s = new EnglishQuizPageState(services, defaultFiles(), () => route.pop());
-    s.open();
-    return s;
-  });
+  const state = useRound((services, close) => new EnglishQuizPageState(services, defaultFiles(), close));
   const body = state.body;
   return (
-    <Screen
+    <RoundScreen
+      state={state}
       plain
       class="english-quiz"
       label={englishTexts.title}
       lang="en"
-      announce={body === 'verdict' ? (state.lastAnswerCorrect ? englishTexts.correct : englishTexts.wrong) : ''}
+      titleBar={<TitleBar title={englishTexts.title} onBack={() => state.backArrow()} />}
+      bodyClass="english-body"
     >
-      <TitleBar title={englishTexts.title} onBack={() => route.pop()} />
-      <div class="english-body">
-        {body === 'statement' && (
-          <>
-            {/* Each statement is a new one: it takes the focus, so a screen reader reads it next. */}
-            <FocusTarget tag="p" class="english-statement">
-              {state.statement}
-            </FocusTarget>
-            <div class="english-answers">
-              <OutlinedButton class="english-true" onClick={() => state.evaluateAnswer(TRUE)}>
-                {englishTexts.true}
-              </OutlinedButton>
-              <OutlinedButton class="english-false" onClick={() => state.evaluateAnswer(FALSE)}>
-                {englishTexts.false}
-              </OutlinedButton>
-            </div>
-          </>
-        )}
-        {body === 'verdict' && (
-          <>
-            {/* The screen's live region announces the verdict; the focus goes to Next, so it is read once. */}
-            <div class={`english-verdict ${state.lastAnswerCorrect ? 'is-correct' : 'is-wrong'}`}>
-              <Icon path={state.lastAnswerCorrect ? mdiCheck : mdiClose} size={64} />
-              <p class="english-verdict-word">{state.lastAnswerCorrect ? englishTexts.correct : englishTexts.wrong}</p>
-            </div>
-            <OutlinedButton class="english-next" onClick={() => state.next()} takeFocus>
-              {englishTexts.next}
-            </OutlinedButton>
-          </>
-        )}
-      </div>
-    </Screen>
+      {body === 'statement' && (
+        <>
+          {/* Each statement is a new one: it takes the focus, so a screen reader reads it next. */}
+          <FocusTarget tag="p" class="english-statement">
+            {state.statement}
+          </FocusTarget>
+          <div class="english-answers">
+            <AnswerButton class="english-true" guard={state.answerGuard} onAnswer={(at) => state.evaluateAnswer(TRUE, at)}>
+              {englishTexts.true}
+            </AnswerButton>
+            <AnswerButton class="english-false" guard={state.answerGuard} onAnswer={(at) => state.evaluateAnswer(FALSE, at)}>
+              {englishTexts.false}
+            </AnswerButton>
+          </div>
+        </>
+      )}
+      {body === 'verdict' && (
+        <>
+          {/* The screen's live region announces the verdict; the focus goes to Next, so it is read once. */}
+          <div class={`english-verdict ${state.lastAnswerCorrect ? 'is-correct' : 'is-wrong'}`}>
+            <Icon path={state.lastAnswerCorrect ? mdiCheck : mdiClose} size={64} />
+            <p class="english-verdict-word">{state.lastAnswerCorrect ? englishTexts.correct : englishTexts.wrong}</p>
+          </div>
+          <OutlinedButton class="english-next" onClick={() => state.next()} takeFocus>
+            {englishTexts.next}
+          </OutlinedButton>
+        </>
+      )}
+    </RoundScreen>
   );
 }

@@ -4,19 +4,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainQuestionsData } from '../data/MainQuestionsData';
 import { TrueFalseData } from '../data/TrueFalseData';
+import type { EnglishDatabaseFiles, SqlDatabase } from '../services/englishDatabase';
 import { seededFactory } from '../services/random';
 import { fakeServices, settle } from '../testing/fakes';
 import { SETTLE_MS } from '../ui/tapGuard';
 import { AllQuestionsPageRouteState } from './AllQuestions';
+import { EnglishQuizPageState } from './EnglishQuizPage';
 import { LevelXPageRouteState } from './LevelXPage';
 import type { ChoiceRoundState, RoundState } from './roundState';
 import { TrueFalsePageRouteState } from './TrueFalsePage';
 
 type Services = ReturnType<typeof fakeServices>['services'];
 
+/** Three statements, served as the database would. */
+const englishRows = [
+  ['The first statement.', 'True'],
+  ['The second statement.', 'False'],
+  ['The third statement.', 'True'],
+];
+const englishFiles: EnglishDatabaseFiles = {
+  documentsDirectory: async () => '/documents',
+  loadAsset: async () => new Uint8Array(),
+  writeFile: async () => {},
+  openDatabase: async () =>
+    ({
+      prepare: () => {
+        let row = -1;
+        return { step: () => ++row < englishRows.length, get: () => englishRows[row], free: () => {} };
+      },
+    }) as unknown as SqlDatabase,
+};
+
 const rightChoice = (s: ChoiceRoundState) => s.choices.indexOf(s.correctAnswer);
 const wrongChoice = (s: ChoiceRoundState) => (rightChoice(s) + 1) % 4;
 const truth = (s: TrueFalsePageRouteState) => TrueFalseData.trueFalseAnswers[s.statementNumber]!;
+const englishTruth = (s: EnglishQuizPageState) => s.rows![s.rowIndex]!.answer;
 
 interface Round<S extends RoundState> {
   name: string;
@@ -77,6 +99,15 @@ const rounds: Round<RoundState>[] = [
     finish: (s) => playWrong(s, (right) => s.answer(right ? truth(s) : !truth(s))),
     ads: true,
     adOnBackWhenOver: true,
+  }),
+  round<EnglishQuizPageState>({
+    name: 'English',
+    open: (services, close) => new EnglishQuizPageState(services, englishFiles, close),
+    answer: (s, right, at) => s.evaluateAnswer(right === (englishTruth(s) === 'True') ? 'True' : 'False', at),
+    shown: () => [],
+    words: ['Correct', 'Wrong'],
+    ads: false,
+    adOnBackWhenOver: false,
   }),
 ];
 

@@ -204,3 +204,40 @@ for (const viewport of phoneSizes) {
     await onTheMenu();
   });
 }
+
+// In the English quiz, Next stands over the answers' edge on small phones: the rest of a double
+// tap on it must not answer the statement that has just come.
+for (const viewport of phoneSizes.slice(0, 2)) {
+  test(`a double touch on Next in the English quiz at ${viewport.width}x${viewport.height} puts up the next statement unanswered`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'true'));
+    await page.goto('/');
+    await passOtherApps(page);
+    await page.getByRole('button', { name: 'Start' }).tap();
+    const statement = page.locator('.english-statement');
+    const first = await statement.textContent();
+    const answers = page.locator('.english-answers button');
+    const boxes = await answers.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    await answers.first().tap();
+    await expect(page.locator('.english-verdict')).toBeVisible();
+    const next = (await page.getByRole('button', { name: 'Next' }).boundingBox())!;
+    const at = boxes.map((box) => overlapCentre(box, next)).find((point) => point !== undefined);
+    expect(at, 'Next overlaps an answer').toBeDefined();
+    await page.touchscreen.tap(at!.x, at!.y);
+    await page.touchscreen.tap(at!.x, at!.y);
+    await page.waitForTimeout(600);
+    await expect(statement).not.toHaveText(first!);
+    await expect(answers).toHaveCount(2);
+    expect(await page.locator('.english-verdict').count()).toBe(0);
+    // A deliberate tap there answers it.
+    await page.touchscreen.tap(at!.x, at!.y);
+    await expect(page.locator('.english-verdict')).toBeVisible();
+  });
+}
+
+/** The centre of where two boxes overlap by more than a few pixels each way, if they do. */
+function overlapCentre(a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }) {
+  const left = Math.max(a.x, b.x), right = Math.min(a.x + a.width, b.x + b.width);
+  const top = Math.max(a.y, b.y), bottom = Math.min(a.y + a.height, b.y + b.height);
+  return right - left > 4 && bottom - top > 4 ? { x: (left + right) / 2, y: (top + bottom) / 2 } : undefined;
+}
