@@ -18,7 +18,8 @@ import { cryptoRandom } from './services/random';
 import { capacitorPreferences, preferencesOpener, PrefKeys, webStoragePreferences, withMemoryFallback } from './services/preferences';
 import { SimulatedAdNetwork } from './services/simulatedAds';
 import { afterLoadWhenIdle, registerWorker, takeWaitingVersion, workerContainer } from './services/webApp';
-import { prefetchScreens, registerRoutes } from './routes';
+import { RouteTableContext } from './navigation';
+import { prefetchOtherApps, prefetchScreens, routes } from './routes';
 import { readSettings } from './settings';
 import { Modals, ModalHost, ModalsContext } from './ui/dialogs';
 import { NavigatorState, NavigatorView } from './ui/navigator';
@@ -161,13 +162,15 @@ function boot(container: HTMLElement): void {
 
   function showRoot(): void {
     journal.print('root.show');
-    registerRoutes();
+    prefetchOtherApps();
     nav.setRoot(<MyApp />);
     render(
       <ServicesContext.Provider value={services!}>
         <ModalsContext.Provider value={modals}>
-          <NavigatorView navigator={nav} />
-          <ModalHost modals={modals} />
+          <RouteTableContext.Provider value={routes}>
+            <NavigatorView navigator={nav} />
+            <ModalHost modals={modals} />
+          </RouteTableContext.Provider>
         </ModalsContext.Provider>
       </ServicesContext.Provider>,
       container,

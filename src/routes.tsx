@@ -1,29 +1,39 @@
-// Which screen each home-menu entry opens. Quiz screens and the other pages are chunks of
-// their own, fetched in the background after start.
-import { homeDestinations, Page } from './pages/HomePage';
+// The route table: what each screen name of `src/navigation.ts` draws. The home menu and the
+// language page are in the first chunk; every other screen is a chunk of its own, fetched in
+// the background after start.
+import type { RouteTable } from './navigation';
+import { ChooseLanguagePage } from './pages/ChooseLanguagePage';
+import { MyHomePage } from './pages/HomePage';
 import { afterNextFrame } from './ui/frames';
 import { lazyScreen, type LazyScreen } from './ui/lazyScreen';
 
 const ChoiceRound = lazyScreen(async () => (await import('./pages/AllQuestions')).AllQuestionsPageRoute);
 const LevelMap = lazyScreen(async () => (await import('./pages/LevelsPage')).LevelsPageRoute);
+const LevelRound = lazyScreen(async () => (await import('./pages/LevelXPage')).LevelXPageRoute);
 const TrueFalseRound = lazyScreen(async () => (await import('./pages/TrueFalsePage')).TrueFalsePageRoute);
 const EnglishQuiz = lazyScreen(async () => (await import('./pages/EnglishQuizPage')).EnglishQuizPage);
 const Settings = lazyScreen(async () => (await import('./pages/SettingsPage')).SettingsPage);
 const OtherApps = lazyScreen(async () => (await import('./pages/AppPromoPage')).AppPromoPage);
 
-const lazyScreens: LazyScreen<never>[] = [ChoiceRound, LevelMap, TrueFalseRound, EnglishQuiz, Settings, OtherApps] as LazyScreen<never>[];
+export const routes: RouteTable = {
+  Home: ({ isEnglish }) => <MyHomePage isEnglish={isEnglish} />,
+  ChooseLanguage: () => <ChooseLanguagePage />,
+  ChoiceRound: ({ isTimed }) => <ChoiceRound isTimed={isTimed} />,
+  LevelMap: () => <LevelMap />,
+  LevelRound: ({ level }) => <LevelRound level={level} />,
+  TrueFalseRound: () => <TrueFalseRound />,
+  EnglishQuiz: () => <EnglishQuiz />,
+  Settings: () => <Settings />,
+  OtherApps: ({ isEnglish, fromMenu }) => <OtherApps isEnglish={isEnglish} fromMenu={fromMenu} />,
+};
 
-export function registerRoutes(): void {
-  homeDestinations.pages[Page.CHOICE] = () => <ChoiceRound isTimed={false} />;
-  homeDestinations.pages[Page.TIMER] = () => <ChoiceRound isTimed={true} />;
-  homeDestinations.pages[Page.LEVEL] = () => <LevelMap />;
-  homeDestinations.pages[Page.TRUE_FALSE] = () => <TrueFalseRound />;
-  homeDestinations.englishQuiz = () => <EnglishQuiz />;
-  homeDestinations.settings = () => <Settings />;
-  homeDestinations.pages[Page.MORE] = (isEnglish) => <OtherApps isEnglish={isEnglish} fromMenu={true} />;
-  homeDestinations.afterFirstFrame = (isEnglish) => <OtherApps isEnglish={isEnglish} fromMenu={false} />;
-  // Every start shows the other-apps page right after the menu's first frame: fetch it as soon
-  // as the app's own first frame is out (fetching inserts preload links, which would hold it back).
+const lazyScreens: LazyScreen<never>[] = [ChoiceRound, LevelMap, LevelRound, TrueFalseRound, EnglishQuiz, Settings, OtherApps] as LazyScreen<never>[];
+
+/**
+ * Every start shows the other-apps page right after the menu's first frame: fetch it as soon
+ * as the app's own first frame is out (fetching inserts preload links, which would hold it back).
+ */
+export function prefetchOtherApps(): void {
   afterNextFrame(() => void OtherApps.prefetch().catch(() => {}));
 }
 

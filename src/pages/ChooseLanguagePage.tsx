@@ -1,8 +1,7 @@
 // The first screen of the first run: Amharic, or the smaller English quiz. Each choice opens a
 // new home menu, which stores the choice. The menu takes this page's place: it slides in whole
 // instead of blending with the page.
-import { MyHomePage } from './HomePage';
-import { useRoute } from '../ui/navigator';
+import { useNavigation } from '../navigation';
 import { RaisedButton, Screen } from '../ui/widgets';
 
 export const languageTexts = {
@@ -12,12 +11,13 @@ export const languageTexts = {
   line3: '- ከማስተካከያው ላይ ቋንቋ መቀየር ይችላሉ',
   amharic: 'ለመቀጠል ይሄን ይጫኑ',
   english: 'or try English (fewer questions)',
+  label: 'ቋንቋ',
 } as const;
 
 export function ChooseLanguagePage() {
-  const route = useRoute();
+  const nav = useNavigation();
   return (
-    <Screen class="language" label="ቋንቋ">
+    <Screen class="language" label={languageTexts.label}>
       <div class="language-column">
         <div class="language-gap" />
         {/* With a large text size the explanation gives way and scrolls, so that both choices
@@ -28,11 +28,11 @@ export function ChooseLanguagePage() {
           <p class="language-line">{languageTexts.line2}</p>
           <p class="language-line">{languageTexts.line3}</p>
         </div>
-        <RaisedButton class="language-amharic" onClick={() => void route.push(<MyHomePage isEnglish={false} />, 'cover')}>
+        <RaisedButton class="language-amharic" onClick={() => void nav.open({ route: 'Home', params: { isEnglish: false } }, 'cover')}>
           {languageTexts.amharic}
         </RaisedButton>
         <div class="language-gap" />
-        <button type="button" class="language-english" lang="en" onClick={() => void route.push(<MyHomePage isEnglish={true} />, 'cover')}>
+        <button type="button" class="language-english" lang="en" onClick={() => void nav.open({ route: 'Home', params: { isEnglish: true } }, 'cover')}>
           {languageTexts.english}
         </button>
       </div>

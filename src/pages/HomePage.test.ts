@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, settle } from '../testing/fakes';
-import { MyHomePageState, Page, UNLOCK_WAIT_MS, type HomeUi } from './HomePage';
+import { FakeNavigation, fakeServices, settle } from '../testing/fakes';
+import { MyHomePageState, Page, type HomeUi } from './HomePage';
 
 function home(stored: Record<string, string> = {}, isEnglish = false) {
   const fakes = fakeServices(stored);
-  const opened: Page[] = [];
+  const nav = new FakeNavigation();
   let dialogs = 0;
-  const ui: HomeUi = {
-    showLockDialog: async () => void dialogs++,
-    open: (page) => opened.push(page),
-  };
-  const state = new MyHomePageState(isEnglish, fakes.services, ui);
-  return { ...fakes, state, opened, dialogs: () => dialogs };
+  const ui: HomeUi = { showLockDialog: async () => void dialogs++ };
+  const state = new MyHomePageState(isEnglish, fakes.services, ui, nav);
+  return { ...fakes, state, opened: nav.opened, dialogs: () => dialogs };
 }
 
 describe('MyHomePageState', () => {
@@ -34,7 +31,21 @@ describe('MyHomePageState', () => {
     state.tapTile(Page.TRUE_FALSE);
     for (const page of [Page.CHOICE, Page.MORE, Page.LEVEL, Page.TIMER]) state.tapTile(page);
     expect(dialogs()).toBe(1);
-    expect(opened).toEqual([Page.CHOICE, Page.MORE, Page.LEVEL, Page.TIMER]);
+    expect(opened).toEqual([
+      'OtherApps {"isEnglish":true,"fromMenu":false} standard', // after the first frame
+      'ChoiceRound {"isTimed":false} none',
+      'OtherApps {"isEnglish":true,"fromMenu":true} none',
+      'LevelMap {} none',
+      'ChoiceRound {"isTimed":true} none',
+    ]);
+  });
+
+  it('covers itself with the other apps after its first frame, and opens the quiz and settings with a transition', () => {
+    const { state, opened } = home({}, true);
+    state.afterFirstFrame();
+    state.startEnglishQuiz();
+    state.openSettings();
+    expect(opened).toEqual(['OtherApps {"isEnglish":true,"fromMenu":false} standard', 'EnglishQuiz {} standard', 'Settings {} standard']);
   });
 
   it('taps before the store is read still find the gate locked', () => {
@@ -54,7 +65,7 @@ describe('MyHomePageState', () => {
     expect(closed).toBe(1);
     expect(state.unlocking).toBe(true);
 
-    await vi.advanceTimersByTimeAsync(UNLOCK_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(29_999); // the gate's 30 seconds, less one millisecond
     state.tapTile(Page.TRUE_FALSE); // still waiting: the dialog again
     expect(dialogs()).toBe(1);
     expect(state.locked).toBe(true);
@@ -63,7 +74,7 @@ describe('MyHomePageState', () => {
     expect(state).toMatchObject({ locked: false, unlocking: false });
     expect(backend.data.get('locked')).toBe('false');
     state.tapTile(Page.TRUE_FALSE);
-    expect(opened).toEqual([Page.TRUE_FALSE]);
+    expect(opened).toEqual(['TrueFalseRound {} none']);
 
     const next = home({ locked: 'false' });
     next.state.start();

@@ -8,7 +8,8 @@ import type { AppServices } from '../services';
 import { useServices } from '../services';
 import { PrefKeys } from '../services/preferences';
 import { useModals } from '../ui/dialogs';
-import { useAfterFirstFrame, useRoute, useWillPop } from '../ui/navigator';
+import { useAfterFirstFrame, useWillPop } from '../ui/navigator';
+import { useNavigation, type Destination, type Navigation } from '../navigation';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { Icon, IconButton, RaisedButton, Screen, Spinner, TextButton } from '../ui/widgets';
 
@@ -33,11 +34,19 @@ export const homeTexts = {
   settingsLabelEnglish: 'Settings',
 } as const;
 
+/** What each tile opens; the true/false tile only once the gate is open. */
+export const menuTiles: Record<Page, (isEnglish: boolean) => Destination> = {
+  TRUE_FALSE: () => ({ route: 'TrueFalseRound', params: {} }),
+  CHOICE: () => ({ route: 'ChoiceRound', params: { isTimed: false } }),
+  MORE: (isEnglish) => ({ route: 'OtherApps', params: { isEnglish, fromMenu: true } }),
+  LEVEL: () => ({ route: 'LevelMap', params: {} }),
+  TIMER: () => ({ route: 'ChoiceRound', params: { isTimed: true } }),
+};
+
 /** What the menu needs from the screen around it. */
 export interface HomeUi {
   /** Shows the gate dialog; resolves when it has closed. */
   showLockDialog(state: MyHomePageState): Promise<void>;
-  open(page: Page): void;
 }
 
 type HomeServices = Pick<AppServices, 'ads' | 'log' | 'openPreferences' | 'platform' | 'messaging' | 'settings' | 'timers'>;
@@ -52,6 +61,7 @@ export class MyHomePageState extends ScreenState {
     readonly isEnglish: boolean,
     private readonly services: HomeServices,
     private readonly ui: HomeUi,
+    private readonly nav: Navigation,
   ) {
     super();
   }
@@ -67,10 +77,12 @@ export class MyHomePageState extends ScreenState {
   /**
    * What can wait for the screen's first frame: the push token, whose request loads the
    * messaging client (on the phone, a plugin chunk and a call to native code) and is of use to
-   * nobody on screen.
+   * nobody on screen. Then the other apps cover the menu, so the player meets them at every
+   * start.
    */
   afterFirstFrame(): void {
     background(this.services.log, this.fetchToken(this.services.log));
+    void this.nav.open({ route: 'OtherApps', params: { isEnglish: this.isEnglish, fromMenu: false } });
   }
 
   async getLockStatus(): Promise<void> {
@@ -93,9 +105,20 @@ export class MyHomePageState extends ScreenState {
     log.print(`token : ${token}`);
   }
 
+  /** A tile's screen comes at once, without a transition; nothing happens when it closes. */
   tapTile(page: Page): void {
     if (page === Page.TRUE_FALSE && this.locked) background(this.services.log, this.showLockDialog());
-    else this.ui.open(page);
+    else void this.nav.open(menuTiles[page](this.isEnglish), 'none');
+  }
+
+  /** English mode's one button. */
+  startEnglishQuiz(): void {
+    void this.nav.open({ route: 'EnglishQuiz', params: {} });
+  }
+
+  /** The information button. */
+  openSettings(): void {
+    void this.nav.open({ route: 'Settings', params: {} });
   }
 
   showLockDialog(): Promise<void> {
@@ -132,19 +155,6 @@ export class MyHomePageState extends ScreenState {
     this.services.log.print('inside dispose');
   }
 }
-
-/**
- * Screens the menu opens. A tile whose screen is not listed does nothing yet.
- */
-export interface HomeDestinations {
-  pages: Partial<Record<Page, (isEnglish: boolean) => VNode>>;
-  englishQuiz?: () => VNode;
-  settings?: () => VNode;
-  /** Pushed over every new menu right after its first frame. */
-  afterFirstFrame?: (isEnglish: boolean) => VNode;
-}
-
-export const homeDestinations: HomeDestinations = { pages: {} };
 
 function LockDialog({ state, close, settling }: { state: MyHomePageState; close: () => void; settling: boolean }) {
   const held = settling ? 'true' : undefined;
@@ -193,32 +203,20 @@ function Tile({ state, page, label }: { state: MyHomePageState; page: Page; labe
 export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
   const services = useServices();
   const modals = useModals();
-  const route = useRoute();
+  const nav = useNavigation();
   const state = useScreenState(() => {
     const ui: HomeUi = {
       showLockDialog: (s) =>
         modals.show({ label: homeTexts.lockDialog.trim(), class: 'alert' }, (close, settling) => (
           <LockDialog state={s} close={close} settling={settling} />
         )),
-      open: (page) => {
-        const screen = homeDestinations.pages[page];
-        if (screen) void route.push(screen(isEnglish), 'none');
-      },
     };
-    const s = new MyHomePageState(isEnglish, services, ui);
+    const s = new MyHomePageState(isEnglish, services, ui, nav);
     s.start();
     return s;
   });
   useWillPop(() => state.willPop());
   useAfterFirstFrame(() => state.afterFirstFrame());
-  useAfterFirstFrame(() => {
-    const cover = homeDestinations.afterFirstFrame;
-    if (cover) void route.push(cover(isEnglish));
-  });
-
-  const openSettings = () => {
-    if (homeDestinations.settings) void route.push(homeDestinations.settings());
-  };
 
   // At the bottom centre, 70 above the bottom edge, in the room the menu keeps free for it.
   const info = (
@@ -228,7 +226,7 @@ export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
       size={50}
       label={isEnglish ? homeTexts.settingsLabelEnglish : homeTexts.settingsLabel}
       lang={isEnglish ? 'en' : 'am'}
-      onClick={openSettings}
+      onClick={() => state.openSettings()}
     />
   );
 
@@ -237,10 +235,7 @@ export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
       <div class="home-scroll">
         {isEnglish ? (
           <div class="home-english">
-            <RaisedButton
-              class="home-start"
-              onClick={() => homeDestinations.englishQuiz && void route.push(homeDestinations.englishQuiz())}
-            >
+            <RaisedButton class="home-start" onClick={() => state.startEnglishQuiz()}>
               {homeTexts.start}
             </RaisedButton>
             {info}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MainQuestionsData } from '../data/MainQuestionsData';
 import { seededFactory, seededRandom } from '../services/random';
-import { fakeServices, settle } from '../testing/fakes';
+import { FakeNavigation, fakeServices, settle } from '../testing/fakes';
 import { LevelXPageRouteState, unlockMessage } from './LevelXPage';
 import { LevelsPageRouteState } from './LevelsPage';
 
@@ -130,17 +130,10 @@ describe('level map', () => {
   function map(stored: Record<string, string> = {}) {
     const fakes = fakeServices(stored);
     const events: string[] = [];
-    let finishRound!: () => void;
-    const state = new LevelsPageRouteState(fakes.services, {
-      openLevel: (level) => {
-        events.push(`open ${level}`);
-        return new Promise<void>((resolve) => (finishRound = resolve));
-      },
-      replaceWithFreshMap: () => events.push('replace'),
-      showLockedCard: () => events.push('locked card'),
-    });
+    const nav = new FakeNavigation();
+    const state = new LevelsPageRouteState(fakes.services, { showLockedCard: () => events.push('locked card') }, nav);
     state.start();
-    return { state, events, log: fakes.log, finishRound: () => finishRound() };
+    return { state, events, nav, log: fakes.log };
   }
 
   it.each([
@@ -159,14 +152,15 @@ describe('level map', () => {
   });
 
   it('shows the locked card before the store is read, and replaces itself when a round closes', async () => {
-    const { state, events, log, finishRound } = map({ topUnlockedLevel: '3' });
+    const { state, events, nav, log } = map({ topUnlockedLevel: '3' });
     state.tapLevel(2); // the read has not finished: only level 1 counts as open
     await settle();
     expect(log.lines).toContain('shared preferences unlocked is : 3');
     state.tapLevel(3);
-    expect(events).toEqual(['locked card', 'open 3']);
-    finishRound();
+    expect([events, nav.opened]).toEqual([['locked card'], ['LevelRound {"level":3} standard']]);
+    expect(nav.replaced).toEqual([]);
+    nav.closeAll();
     await settle();
-    expect(events).toEqual(['locked card', 'open 3', 'replace']);
+    expect(nav.replaced).toEqual(['LevelMap {} none']);
   });
 });

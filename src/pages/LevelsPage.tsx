@@ -7,12 +7,12 @@ import { useServices } from '../services';
 import { background } from '../services/debugLog';
 import { readTopUnlockedLevel } from '../services/preferences';
 import { showMessageCard, useModals } from '../ui/dialogs';
-import { useRoute } from '../ui/navigator';
+import { useNavigation, type Navigation } from '../navigation';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { scaled } from '../ui/textScale';
 import { Icon, OutlinedButton, Screen } from '../ui/widgets';
 import { BackArrow } from './round';
-import { CARD_COLOR, cardTitleStyle, LEVEL_COUNT, LevelXPageRoute } from './LevelXPage';
+import { CARD_COLOR, cardTitleStyle, LEVEL_COUNT } from './LevelXPage';
 import './LevelsPage.css';
 
 export const lockedCard = {
@@ -20,10 +20,13 @@ export const lockedCard = {
   description: 'መጀመሪያ ከዚህ በፊት ያሉትን ከዘጠኝ በላይ ውጤት በማስመዝገብ ያስከፍቱ',
 } as const;
 
+export const levelsTexts = {
+  label: 'ደረጃ',
+  level: (level: number) => `ደረጃ ${level}`,
+  lockedLevel: (level: number) => `ደረጃ ${level}, አልተከፈተም`,
+} as const;
+
 export interface LevelsUi {
-  /** Pushes the level's round; resolves when it has closed. */
-  openLevel(level: number): Promise<void>;
-  replaceWithFreshMap(): void;
   showLockedCard(): void;
 }
 
@@ -34,6 +37,7 @@ export class LevelsPageRouteState extends ScreenState {
   constructor(
     private readonly services: Pick<AppServices, 'openPreferences' | 'log'>,
     private readonly ui: LevelsUi,
+    private readonly nav: Navigation,
   ) {
     super();
   }
@@ -63,18 +67,17 @@ export class LevelsPageRouteState extends ScreenState {
       this.ui.showLockedCard();
       return;
     }
-    void this.ui.openLevel(level).then(() => this.ui.replaceWithFreshMap());
+    // However the round closes, a fresh map takes this one's place and reads the top level anew.
+    void this.nav.open({ route: 'LevelRound', params: { level } }).then(() => this.nav.replace({ route: 'LevelMap', params: {} }, 'none'));
   }
 }
 
 export function LevelsPageRoute() {
   const services = useServices();
   const modals = useModals();
-  const route = useRoute();
+  const nav = useNavigation();
   const state = useScreenState(() => {
     const s = new LevelsPageRouteState(services, {
-      openLevel: (level) => route.push(<LevelXPageRoute level={level} />),
-      replaceWithFreshMap: () => route.replace(<LevelsPageRoute />, 'none'),
       showLockedCard: () =>
         void showMessageCard(modals, {
           title: lockedCard.title,
@@ -83,7 +86,7 @@ export function LevelsPageRoute() {
           titleStyle: cardTitleStyle,
           descriptionStyle: { color: 'rgb(255 255 255 / 0.6)', fontSize: scaled(16), textAlign: 'center' },
         }),
-    });
+    }, nav);
     s.start();
     return s;
   });
@@ -102,16 +105,16 @@ export function LevelsPageRoute() {
   }, [state.currentLevel]);
 
   return (
-    <Screen class="levels" label="ደረጃ">
+    <Screen class="levels" label={levelsTexts.label}>
       <div class="round-top">
-        <BackArrow chevron onClick={() => route.pop()} />
+        <BackArrow chevron onClick={() => nav.close()} />
       </div>
       <div class="levels-grid" ref={grid}>
         {state.levels.map((level) => (
           <OutlinedButton
             key={level}
             class={`level-tile ${state.isOpen(level) ? 'level-open' : 'level-locked'}`}
-            aria-label={state.isOpen(level) ? `ደረጃ ${level}` : `ደረጃ ${level}, አልተከፈተም`}
+            aria-label={state.isOpen(level) ? levelsTexts.level(level) : levelsTexts.lockedLevel(level)}
             data-focus-home={level === state.currentLevel ? '' : undefined}
             onClick={() => state.tapLevel(level)}
           >

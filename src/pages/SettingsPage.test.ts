@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FirebaseClients } from '../services/firebaseClients';
-import { fakeServices, settle } from '../testing/fakes';
+import { FakeNavigation, fakeServices, settle } from '../testing/fakes';
 import { PRIVACY_COLLECTION, PRIVACY_DOCUMENT, SettingsPageState, settingsTexts } from './SettingsPage';
 
 type Stored = { exists: false } | { exists: true; data: Record<string, unknown> } | Error;
@@ -23,9 +23,9 @@ function settings(stored: Stored, openerAnswer = true) {
   const reads: string[] = [];
   fakes.services.firebase.firestore = firestore(stored, reads);
   fakes.platform.openUrlAnswer = openerAnswer;
-  let languagePages = 0;
-  const state = new SettingsPageState(fakes.services, { changeLanguage: () => languagePages++ });
-  return { ...fakes, state, reads, languagePages: () => languagePages };
+  const nav = new FakeNavigation();
+  const state = new SettingsPageState(fakes.services, nav);
+  return { ...fakes, state, reads, nav };
 }
 
 const opened = (calls: string[]) => calls.filter((c) => c.startsWith('openUrl'));
@@ -74,8 +74,8 @@ describe('SettingsPageState', () => {
   });
 
   it('pushes the language page on "Change Language"', () => {
-    const { state, languagePages } = settings({ exists: false });
+    const { state, nav } = settings({ exists: false });
     state.changeLanguage();
-    expect(languagePages()).toBe(1);
+    expect(nav.opened).toEqual(['ChooseLanguage {} standard']);
   });
 });

@@ -6,11 +6,10 @@ import type { AppServices } from '../services';
 import { useServices } from '../services';
 import { background } from '../services/debugLog';
 import { isOpenableUrl } from '../services/platform';
-import { useRoute } from '../ui/navigator';
+import { useNavigation, type Navigation } from '../navigation';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { TitleBar } from '../ui/titleBar';
 import { Icon, Screen } from '../ui/widgets';
-import { ChooseLanguagePage } from './ChooseLanguagePage';
 import './SettingsPage.css';
 
 export const settingsTexts = {
@@ -32,7 +31,7 @@ type SettingsServices = Pick<AppServices, 'firebase' | 'log' | 'platform' | 'set
 export class SettingsPageState extends ScreenState {
   constructor(
     private readonly services: SettingsServices,
-    private readonly ui: { changeLanguage(): void },
+    private readonly nav: Navigation,
   ) {
     super();
   }
@@ -44,7 +43,7 @@ export class SettingsPageState extends ScreenState {
   }
 
   changeLanguage(): void {
-    this.ui.changeLanguage();
+    void this.nav.open({ route: 'ChooseLanguage', params: {} });
   }
 
   /** Each tap starts its own read and its own request to the opener. */
@@ -102,13 +101,11 @@ function Entry(props: { icon: string; text: ComponentChildren; class: string; on
 
 export function SettingsPage() {
   const services = useServices();
-  const route = useRoute();
-  const state = useScreenState(
-    () => new SettingsPageState(services, { changeLanguage: () => void route.push(<ChooseLanguagePage />) }),
-  );
+  const nav = useNavigation();
+  const state = useScreenState(() => new SettingsPageState(services, nav));
   return (
     <Screen class="settings" label={settingsTexts.title} lang="en">
-      <TitleBar title={settingsTexts.title} onBack={() => route.pop()} />
+      <TitleBar title={settingsTexts.title} onBack={() => nav.close()} />
       <ul class="settings-list">
         <Entry icon={mdiShareVariant} text={settingsTexts.share} class="settings-share" onClick={() => state.share()} />
         <Entry icon={mdiTranslate} text={settingsTexts.changeLanguage} class="settings-language" onClick={() => state.changeLanguage()} />

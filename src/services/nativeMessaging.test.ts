@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MyHomePageState } from '../pages/HomePage';
-import { fakeServices, settle } from '../testing/fakes';
+import { FakeNavigation, fakeServices, settle } from '../testing/fakes';
 import { nativeMessaging } from './firebase';
 
 // The home menu's token step on Android (after its first frame), with the Firebase messaging
@@ -8,7 +8,7 @@ import { nativeMessaging } from './firebase';
 async function homeWithPlugin(getToken: () => Promise<{ token: string }>) {
   const { services, log } = fakeServices({ english: 'false' });
   services.messaging = nativeMessaging(async () => ({ getToken }));
-  const home = new MyHomePageState(false, services, { showLockDialog: async () => {}, open: () => {} });
+  const home = new MyHomePageState(false, services, { showLockDialog: async () => {} }, new FakeNavigation());
   home.start();
   home.afterFirstFrame();
   await settle();

@@ -3,6 +3,7 @@ import type { AdKind, AdNetwork, BannerListener, InterstitialListener } from '..
 import { MemoryDebugLog } from '../services/debugLog';
 import type { Platform } from '../services/platform';
 import { preferencesOpener, type PreferencesBackend } from '../services/preferences';
+import type { Destination, Navigation } from '../navigation';
 import type { AppServices } from '../services';
 import { seededFactory } from '../services/random';
 import { readSettings } from '../settings';
@@ -77,6 +78,28 @@ export class FakePlatform implements Platform {
   }
   async followTextZoom() {
     this.calls.push('followTextZoom');
+  }
+}
+
+/** Records what a screen opened, as "route {params} transition", and resolves each when `closeAll` runs. */
+export class FakeNavigation implements Navigation {
+  readonly opened: string[] = [];
+  readonly replaced: string[] = [];
+  closed = 0;
+  private waiting: (() => void)[] = [];
+  open(to: Destination, transition = 'standard'): Promise<void> {
+    this.opened.push(`${to.route} ${JSON.stringify(to.params)} ${transition}`);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+  replace(to: Destination, transition = 'standard'): void {
+    this.replaced.push(`${to.route} ${JSON.stringify(to.params)} ${transition}`);
+  }
+  close(): void {
+    this.closed++;
+  }
+  /** The screens opened so far close. */
+  closeAll(): void {
+    for (const resolve of this.waiting.splice(0)) resolve();
   }
 }
 
