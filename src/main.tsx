@@ -7,7 +7,7 @@ import { MyHomePage } from './pages/HomePage';
 import { formatErrorList, STARTUP_AD_KINDS, type AdNetwork } from './services/adNetwork';
 import { background, MemoryDebugLog, type DebugLog } from './services/debugLog';
 import { firebaseMessaging, initFirebase, nativeMessaging } from './services/firebase';
-import { firebaseClients } from './services/firebaseClients';
+import { cloudData, sdkClients } from './services/cloudData';
 import { ServicesContext, useServices, type AppServices } from './services';
 import { realTimers } from './services/timers';
 import { NativeAdNetwork } from './services/nativeAds';
@@ -152,7 +152,7 @@ function boot(container: HTMLElement): void {
         ),
         platform,
         messaging: native ? nativeMessaging() : firebaseMessaging(app, settings),
-        firebase: firebaseClients(app, settings),
+        cloud: cloudData(sdkClients(app, settings)),
         timers: realTimers,
         random: cryptoRandom,
       };

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { AppPromoData } from '../data/AppPromoData';
 import { fakeServices, settle } from '../testing/fakes';
-import { AppPromoPageState, AppPromoView, waitingText } from './AppPromoPage';
+import { AppPromoPageState, AppPromoView, MAX_PROMO_APPS, waitingText } from './AppPromoPage';
+import { AppWidgetState } from './AppPromoWidget';
 
 function record(id: string, icon: string, url = `https://play.google.com/store/apps/details?id=${id}`) {
   return new AppPromoData(id, `Title ${id}`, `About ${id}`, icon, '1K+', '4.5', url, 0);
@@ -65,5 +66,38 @@ describe('AppPromoView', () => {
     await settle();
     expect(platform.calls).toEqual(['openUrl(intent://evil)']);
     expect(log.lines).toEqual(['Error: Could not launch intent://evil']);
+  });
+});
+
+describe('AppPromoPageState', () => {
+  /** A catalogue document holding `record`'s fields. */
+  const doc = (app: AppPromoData) => ({ id: app.id, get: (field: string) => (app.toJson() as Record<string, unknown>)[field] });
+
+  it('signs in when no user is kept, then lists the catalogue, leaving out what is not a record', async () => {
+    const { services, cloud, log } = fakeServices();
+    cloud.promos = [doc(record('a', '')), { id: 'bad', get: () => undefined }, doc(record('b', ''))];
+    const state = new AppPromoPageState(false, false, services);
+    state.open();
+    await settle();
+    await state.listing;
+    expect(cloud.calls).toEqual(['hasUser', 'signInAnonymously', `promoDocuments(${MAX_PROMO_APPS})`]);
+    expect([state.signedIn, state.promoApps?.map((app) => app.id)]).toEqual([true, ['a', 'b']]);
+    expect(log.lines).toEqual(['user is not signed in, signing in now ... ', expect.stringMatching(/^left out AppPromos\/bad: /)]);
+  });
+
+  it('keeps the waiting view for an empty catalogue, and a card counts its tap before opening the store page', async () => {
+    const { services, cloud, platform, log } = fakeServices();
+    cloud.user = true;
+    const state = new AppPromoPageState(true, true, services);
+    state.open();
+    await settle();
+    await state.listing;
+    expect([state.signedIn, state.promoApps]).toEqual([true, undefined]);
+    expect(log.lines).toEqual(['user is already signed in']);
+
+    new AppWidgetState(record('x', ''), services).tap();
+    await settle();
+    expect(cloud.calls.at(-1)).toBe('countClick(x)');
+    expect(platform.calls).toEqual(['openUrl(https://play.google.com/store/apps/details?id=x)']);
   });
 });

@@ -10,7 +10,8 @@ import { useServices } from '../services';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { FitText, IconButton, RaisedButton, Screen, Spinner } from '../ui/widgets';
-import { AppWidget, PROMO_COLLECTION, type PromoServices } from './AppPromoWidget';
+import { PROMO_COLLECTION } from '../services/cloudData';
+import { AppWidget, type PromoServices } from './AppPromoWidget';
 
 const HOURGLASSES = ' ⌛ ⌛ ';
 
@@ -63,14 +64,10 @@ export class AppPromoPageState extends ScreenState {
   }
 
   async signInAnonymously(): Promise<void> {
-    const { log, firebase } = this.services;
-    const { module, auth } = await firebase.auth();
-    // The stored user is loaded asynchronously; until then there seems to be none.
-    await auth.authStateReady();
-    if (!auth.currentUser) {
+    const { log, cloud } = this.services;
+    if (!(await cloud.hasUser())) {
       log.print('user is not signed in, signing in now ... ');
-      const credential = await module.signInAnonymously(auth);
-      if (!credential.user) return;
+      if (!(await cloud.signInAnonymously())) return;
     } else {
       log.print('user is already signed in');
     }
@@ -86,14 +83,10 @@ export class AppPromoPageState extends ScreenState {
    * bad entry does not hide the others.
    */
   async getAppPromoDataList(): Promise<void> {
-    const { lite, db } = await this.services.firebase.firestore();
-    const { log } = this.services;
-    const result = await lite.getDocs(
-      lite.query(lite.collection(db, PROMO_COLLECTION), lite.orderBy('timestamp'), lite.limit(MAX_PROMO_APPS)),
-    );
-    if (result.empty) return;
+    const { log, cloud } = this.services;
+    const docs = await cloud.promoDocuments(MAX_PROMO_APPS);
     const apps: AppPromoData[] = [];
-    for (const doc of result.docs.slice(0, MAX_PROMO_APPS)) {
+    for (const doc of docs.slice(0, MAX_PROMO_APPS)) {
       try {
         apps.push(AppPromoData.fromServer(doc, (line) => log.print(line)));
       } catch (error) {

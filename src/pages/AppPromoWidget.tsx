@@ -7,14 +7,7 @@ import type { AppServices } from '../services';
 import { isOpenableUrl } from '../services/platform';
 import { FitText } from '../ui/widgets';
 
-export type PromoServices = Pick<AppServices, 'firebase' | 'log' | 'platform'>;
-
-export const PROMO_COLLECTION = 'AppPromos';
-
-/** An ID that names a document of the collection itself: a "/" would reach into another path. */
-export function isPlainDocumentId(id: string): boolean {
-  return id !== '' && !id.includes('/');
-}
+export type PromoServices = Pick<AppServices, 'cloud' | 'log' | 'platform'>;
 
 /** The rules of one card. */
 export class AppWidgetState {
@@ -23,17 +16,9 @@ export class AppWidgetState {
     private readonly services: PromoServices,
   ) {}
 
-  /**
-   * Raises the app's "clicks" by 1 on the server. Nobody waits for it and its outcome is
-   * ignored. An ID that would address some other document is not written to.
-   */
+  /** Raises the app's "clicks" by 1 on the server. Nobody waits for it and its outcome is ignored. */
   countClick(): void {
-    const id = this.promoData.id;
-    if (!isPlainDocumentId(id)) return;
-    this.services.firebase
-      .firestore()
-      .then(({ lite, db }) => lite.updateDoc(lite.doc(db, PROMO_COLLECTION, id), { clicks: lite.increment(1) }))
-      .catch(() => {});
+    this.services.cloud.countClick(this.promoData.id).catch(() => {});
   }
 
   /** Counts the tap, then asks the phone to open the address; fails when it could not. */

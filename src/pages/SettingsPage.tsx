@@ -21,12 +21,7 @@ export const settingsTexts = {
   shareText: 'ይህ አፕ በ አዝናኝ መልኩ የመፅሃፍ ቅዱስን ዕውቀት ለመፈተን እንዲሁም ለመማሪያነት ጠቃሚ ነው -> ',
 } as const;
 
-/** Where the privacy policy's address is kept in Cloud Firestore. */
-export const PRIVACY_COLLECTION = 'Privacy Link';
-export const PRIVACY_DOCUMENT = 'privacyPolicy';
-export const PRIVACY_FIELD = 'link';
-
-type SettingsServices = Pick<AppServices, 'firebase' | 'log' | 'platform' | 'settings'>;
+type SettingsServices = Pick<AppServices, 'cloud' | 'log' | 'platform' | 'settings'>;
 
 export class SettingsPageState extends ScreenState {
   constructor(
@@ -56,16 +51,7 @@ export class SettingsPageState extends ScreenState {
    * address comes from the network, so only http and https addresses are handed on.
    */
   async _launchURL(): Promise<void> {
-    const { lite, db } = await this.services.firebase.firestore();
-    const snapshot = await lite.getDoc(lite.doc(db, PRIVACY_COLLECTION, PRIVACY_DOCUMENT));
-    let address = '';
-    if (snapshot.exists()) {
-      const link: unknown = snapshot.get(PRIVACY_FIELD);
-      if (typeof link !== 'string') {
-        throw new Error(`${PRIVACY_COLLECTION}/${PRIVACY_DOCUMENT} has no text "${PRIVACY_FIELD}" (found ${JSON.stringify(link) ?? 'nothing'})`);
-      }
-      address = link;
-    }
+    const address = await this.services.cloud.privacyLink();
     const opened = isOpenableUrl(address, false) && (await this.services.platform.openUrl(address));
     if (!opened) throw new Error(`Could not launch ${address}`);
   }

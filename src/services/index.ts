@@ -5,7 +5,7 @@ import type { BuildSettings } from '../settings';
 import type { AdNetwork } from './adNetwork';
 import type { DebugLog } from './debugLog';
 import type { MessagingClient } from './firebase';
-import type { FirebaseClients } from './firebaseClients';
+import type { CloudData } from './cloudData';
 import type { Platform } from './platform';
 import type { PreferencesStore } from './preferences';
 import type { RandomFactory } from './random';
@@ -18,8 +18,8 @@ export interface AppServices {
   openPreferences: () => Promise<PreferencesStore>;
   platform: Platform;
   messaging: MessagingClient;
-  /** Auth and Firestore, loaded on first use. */
-  firebase: FirebaseClients;
+  /** What the app reads from and writes to Firebase (Auth and Firestore). */
+  cloud: CloudData;
   timers: Timers;
   /** A fresh random source for each shuffle. */
   random: RandomFactory;

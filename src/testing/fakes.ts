@@ -3,7 +3,9 @@ import type { AdKind, AdNetwork, BannerListener, InterstitialListener } from '..
 import { MemoryDebugLog } from '../services/debugLog';
 import type { Platform } from '../services/platform';
 import { preferencesOpener, type PreferencesBackend } from '../services/preferences';
+import type { PromoDocument } from '../data/AppPromoData';
 import type { Destination, Navigation } from '../navigation';
+import type { CloudData } from '../services/cloudData';
 import type { AppServices } from '../services';
 import { seededFactory } from '../services/random';
 import { readSettings } from '../settings';
@@ -81,6 +83,35 @@ export class FakePlatform implements Platform {
   }
 }
 
+/** Firebase as the app sees it, answering from its fields; every call is recorded. */
+export class FakeCloudData implements CloudData {
+  readonly calls: string[] = [];
+  user = false;
+  promos: PromoDocument[] = [];
+  /** The stored privacy address, or the error its read fails with. */
+  privacy: string | Error = '';
+  async hasUser() {
+    this.calls.push('hasUser');
+    return this.user;
+  }
+  async signInAnonymously() {
+    this.calls.push('signInAnonymously');
+    return (this.user = true);
+  }
+  async promoDocuments(limit: number) {
+    this.calls.push(`promoDocuments(${limit})`);
+    return this.promos.slice(0, limit);
+  }
+  async countClick(appId: string) {
+    this.calls.push(`countClick(${appId})`);
+  }
+  async privacyLink() {
+    this.calls.push('privacyLink');
+    if (this.privacy instanceof Error) throw this.privacy;
+    return this.privacy;
+  }
+}
+
 /** Records what a screen opened, as "route {params} transition", and resolves each when `closeAll` runs. */
 export class FakeNavigation implements Navigation {
   readonly opened: string[] = [];
@@ -119,10 +150,7 @@ export function fakeServices(prefs: Record<string, string> = {}) {
     openPreferences: preferencesOpener(backend),
     platform,
     messaging: { getToken: () => token() },
-    firebase: {
-      firestore: () => Promise.reject(new Error('no Firestore in this test')),
-      auth: () => Promise.reject(new Error('no Auth in this test')),
-    },
+    cloud: new FakeCloudData(),
     timers: {
       now: () => (time += 1000),
       setTimeout: (a, ms) => setTimeout(a, ms),
@@ -132,7 +160,7 @@ export function fakeServices(prefs: Record<string, string> = {}) {
     },
     random: seededFactory(1),
   };
-  return { services, backend, log, ads, platform, setToken: (t: () => Promise<string>) => (token = t) };
+  return { services, cloud: services.cloud as FakeCloudData, backend, log, ads, platform, setToken: (t: () => Promise<string>) => (token = t) };
 }
 
 /** Lets pending promise continuations run. */

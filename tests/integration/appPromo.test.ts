@@ -9,7 +9,7 @@ import { DEMO_PROJECT_ID as HARNESS_PROJECT_ID } from '../../scripts/local-fireb
 import { AppPromoPageState, MAX_PROMO_APPS } from '../../src/pages/AppPromoPage';
 import { AppWidgetState } from '../../src/pages/AppPromoWidget';
 import { MemoryDebugLog } from '../../src/services/debugLog';
-import { firebaseClients } from '../../src/services/firebaseClients';
+import { cloudData, sdkClients } from '../../src/services/cloudData';
 import { BrowserPlatform } from '../../src/services/platform';
 import { DEMO_PROJECT_ID, readSettings } from '../../src/settings';
 import { hosts, isKnownUser, useLocalFirebase } from './localFirebase';
@@ -51,7 +51,8 @@ async function catalogue(docs: { path: string; data: Record<string, unknown> }[]
   const log = new MemoryDebugLog(false);
   const opened: string[] = [];
   const platform = new BrowserPlatform({ open: (url: string) => void opened.push(url) } as unknown as Window, new MemoryDebugLog(false));
-  const services = { firebase: firebaseClients(app, settings), log, platform };
+  const firebase = sdkClients(app, settings);
+  const services = { cloud: cloudData(firebase), log, platform };
   /** Opens the page as its view does, and waits for the catalogue read it starts. */
   const openPage = async () => {
     const page = new AppPromoPageState(false, false, services);
@@ -60,7 +61,7 @@ async function catalogue(docs: { path: string; data: Record<string, unknown> }[]
     return page;
   };
   const clicks = async (id: string) => (await getDocument(hosts.firestoreHost, projectId, `AppPromos/${id}`))?.clicks;
-  return { projectId, services, log, opened, openPage, clicks };
+  return { projectId, services, firebase, log, opened, openPage, clicks };
 }
 
 const ids = (page: AppPromoPageState) => page.promoApps?.map((app) => app.id);
@@ -83,7 +84,7 @@ describe('other-apps page on the local Firebase', () => {
       url: 'https://play.google.com/store/apps/details?id=com.example.a',
       clicks: 0,
     });
-    const { auth } = await world.services.firebase.auth();
+    const { auth } = await world.firebase.auth();
     const user = auth.currentUser!;
     expect(user.isAnonymous).toBe(true);
     expect(await isKnownUser(user.uid)).toBe(true);
@@ -177,14 +178,14 @@ describe('local Firebase', () => {
 
   it('holds the app to the access rules: read the catalogue and the privacy link, raise "clicks" by exactly 1', async () => {
     const world = await catalogue([promo('ruled', 1, { clicks: 2 }), { path: 'Privacy Link/privacyPolicy', data: { link: 'http://127.0.0.1/privacy.html' } }, { path: 'Secrets/x', data: { a: 1 } }]);
-    const { lite, db } = await world.services.firebase.firestore();
+    const { lite, db } = await world.firebase.firestore();
     lite.setLogLevel('silent'); // the refusals below would each print a warning
     const ref = lite.doc(db, 'AppPromos', 'ruled');
     const denied = expect.objectContaining({ code: 'permission-denied' });
 
     // Not signed in yet.
     await expect(lite.updateDoc(ref, { clicks: lite.increment(1) })).rejects.toEqual(denied);
-    const { module, auth } = await world.services.firebase.auth();
+    const { module, auth } = await world.firebase.auth();
     await module.signInAnonymously(auth);
 
     expect((await lite.getDoc(lite.doc(db, 'Privacy Link', 'privacyPolicy'))).get('link')).toBe('http://127.0.0.1/privacy.html');
