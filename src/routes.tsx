@@ -4,7 +4,7 @@
 import type { RouteTable } from './navigation';
 import { ChooseLanguagePage } from './pages/ChooseLanguagePage';
 import { MyHomePage } from './pages/HomePage';
-import { afterNextFrame } from './ui/frames';
+import { afterNextFrame } from './services/frames';
 import { lazyScreen, type LazyScreen } from './ui/lazyScreen';
 
 const ChoiceRound = lazyScreen(async () => (await import('./pages/AllQuestions')).AllQuestionsPageRoute);

@@ -1,13 +1,10 @@
-// Access to the fixed banks. The tables are large, so they come as a chunk of their own the
-// first time a round needs them, never with the first screen.
+// The fixed banks' types and the lookup of one multiple-choice question. The tables come with
+// the rounds' chunks, never with the first screen.
 import type { MainQuestionsData } from './MainQuestionsData';
 import type { TrueFalseData } from './TrueFalseData';
 
 export type ChoiceBank = typeof MainQuestionsData;
 export type TrueFalseBank = typeof TrueFalseData;
-
-export const loadChoiceBank = async (): Promise<ChoiceBank> => (await import('./MainQuestionsData')).MainQuestionsData;
-export const loadTrueFalseBank = async (): Promise<TrueFalseBank> => (await import('./TrueFalseData')).TrueFalseData;
 
 export interface ChoiceQuestion {
   question: string;

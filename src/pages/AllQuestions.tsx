@@ -3,7 +3,7 @@
 import { MainQuestionsData } from '../data/MainQuestionsData';
 import type { ChoiceBank } from '../data/questionBank';
 import type { AppServices } from '../services';
-import { warmUpText } from '../ui/widgets';
+import { warmUpText } from '../ui/fitText';
 import { BackArrow, ChoiceAnswerView, ChoiceQuestionView, choiceWarmUpSamples, Lives, RoundOver, RoundScreen, roundTexts, Score, useLifeLostAnnouncement, useRound, type ChoiceLook } from './round';
 import { ChoiceRoundState, MAX_WRONG } from './roundState';
 

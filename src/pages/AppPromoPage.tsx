@@ -9,7 +9,8 @@ import { background, describeError } from '../services/debugLog';
 import { useServices } from '../services';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
-import { FitText, IconButton, RaisedButton, Screen, Spinner } from '../ui/widgets';
+import { IconButton, RaisedButton, Screen, Spinner } from '../ui/widgets';
+import { FitText } from '../ui/fitText';
 import { PROMO_COLLECTION } from '../services/cloudData';
 import { AppWidget, type PromoServices } from './AppPromoWidget';
 

@@ -5,7 +5,7 @@ import type { AppPromoData } from '../data/AppPromoData';
 import { background } from '../services/debugLog';
 import type { AppServices } from '../services';
 import { isOpenableUrl } from '../services/platform';
-import { FitText } from '../ui/widgets';
+import { FitText } from '../ui/fitText';
 
 export type PromoServices = Pick<AppServices, 'cloud' | 'log' | 'platform'>;
 

@@ -7,7 +7,7 @@ import { background } from '../services/debugLog';
 import { PrefKeys, readTopUnlockedLevel } from '../services/preferences';
 import { showMessageCard, useModals } from '../ui/dialogs';
 import { scaled } from '../ui/textScale';
-import { FitText, warmUpText } from '../ui/widgets';
+import { FitText, warmUpText } from '../ui/fitText';
 import { BackArrow, ChoiceAnswerView, ChoiceQuestionView, choiceWarmUpSamples, RoundOver, RoundScreen, roundTexts, Score, useRound, type ChoiceLook } from './round';
 import { ChoiceRoundState } from './roundState';
 

@@ -6,7 +6,8 @@ import type { TrueFalseBank } from '../data/questionBank';
 import { noBreakBeforeMarks } from '../data/text';
 import type { AppServices } from '../services';
 import { shuffle } from '../services/random';
-import { distinctCharacters, FitText, FocusTarget, Icon, warmUpText } from '../ui/widgets';
+import { FocusTarget, Icon } from '../ui/widgets';
+import { distinctCharacters, FitText, warmUpText } from '../ui/fitText';
 import { AnswerButton, BackArrow, Lives, NextButton, RoundOver, RoundScreen, roundTexts, Score, useLifeLostAnnouncement, useRound, Verdict } from './round';
 import { MAX_WRONG, ThreeViewRoundState, verdictAnnouncement } from './roundState';
 

@@ -8,7 +8,8 @@ import { noBreakBeforeMarks } from '../data/text';
 import { useServices, type AppServices } from '../services';
 import { useRoute, useWillPop } from '../ui/navigator';
 import { useScreenState } from '../ui/screenState';
-import { distinctCharacters, FitText, FocusTarget, Icon, IconButton, OutlinedButton, Screen, type ScreenLang, type TextSample } from '../ui/widgets';
+import { FocusTarget, Icon, IconButton, OutlinedButton, Screen, type ScreenLang } from '../ui/widgets';
+import { distinctCharacters, FitText, type TextSample } from '../ui/fitText';
 import { choiceTexts, MAX_WRONG, type ChoiceRoundState, type RoundState, type ThreeViewRoundState } from './roundState';
 import './round.css';
 

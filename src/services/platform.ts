@@ -3,7 +3,7 @@
 // plugins) and one for a browser, which records what it was asked so tests can see it.
 import { Capacitor } from '@capacitor/core';
 import type { DebugLog } from './debugLog';
-import { afterNextFrame } from '../ui/frames';
+import { afterNextFrame } from './frames';
 
 export interface Platform {
   readonly isNative: boolean;

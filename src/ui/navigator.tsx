@@ -8,7 +8,7 @@
 import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { realTimers, type Timers } from '../services/timers';
-import { afterNextFrame } from './frames';
+import { afterNextFrame } from '../services/frames';
 import { useRedraw } from './screenState';
 import { TapGuard } from './tapGuard';
 

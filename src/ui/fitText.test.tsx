@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/preact';
 import { applyTextScale, textScale } from './textScale';
-import { FitText, TEXT_PIECE, textPieces } from './widgets';
+import { FitText, TEXT_PIECE, textPieces } from './fitText';
 
 describe('textPieces', () => {
   const ethiopic = 'ሀለሐመ ሠረሰሸቀ ';

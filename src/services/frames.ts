@@ -1,4 +1,5 @@
-// Work that should follow the next frame instead of holding it back.
+// Work that should follow the next frame instead of holding it back: the event loop's frame
+// wait, beside its timers (see timers.ts).
 
 /** What waits for the next frame to have been drawn; see `afterNextFrame`. */
 const waitingForFrame = new Set<() => void>();
