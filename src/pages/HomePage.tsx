@@ -32,6 +32,10 @@ export const homeTexts = {
   start: 'Start',
   settingsLabel: 'ማስተካከያ',
   settingsLabelEnglish: 'Settings',
+  screen: { en: 'Home', am: 'ዋና ገጽ' },
+  tiles: { TRUE_FALSE: 'እውነት ሃሰት', CHOICE: 'ምርጫ', MORE: 'ሌሎች', LEVEL: 'ደረጃ', TIMER: 'የደቂቃ' },
+  unlocking: 'በመክፈት ላይ',
+  locked: 'የተቆለፈ',
 } as const;
 
 /** What each tile opens; the true/false tile only once the gate is open. */
@@ -185,10 +189,11 @@ export const tileLabelWidths = {
   'የደቂቃ': { '--line': 2.56, '--word': 2.56 },
 } as const satisfies Record<string, { '--line': number; '--word': number }>;
 
-function Tile({ state, page, label }: { state: MyHomePageState; page: Page; label: keyof typeof tileLabelWidths }) {
+function Tile({ state, page }: { state: MyHomePageState; page: Page }) {
+  const label = homeTexts.tiles[page];
   let indicator: VNode;
-  if (page === Page.TRUE_FALSE && state.unlocking) indicator = <Spinner size={20} label="በመክፈት ላይ" />;
-  else if (page === Page.TRUE_FALSE && state.locked) indicator = <Icon path={mdiLock} size={20} label="የተቆለፈ" />;
+  if (page === Page.TRUE_FALSE && state.unlocking) indicator = <Spinner size={20} label={homeTexts.unlocking} />;
+  else if (page === Page.TRUE_FALSE && state.locked) indicator = <Icon path={mdiLock} size={20} label={homeTexts.locked} />;
   else indicator = <Icon path={mdiPlay} size={20} />;
   return (
     <button type="button" class={`menu-tile tile-${page.toLowerCase()}`} onClick={() => state.tapTile(page)}>
@@ -231,7 +236,7 @@ export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
   );
 
   return (
-    <Screen class="home" label={isEnglish ? 'Home' : 'ዋና ገጽ'} lang={isEnglish ? 'en' : 'am'}>
+    <Screen class="home" label={isEnglish ? homeTexts.screen.en : homeTexts.screen.am} lang={isEnglish ? 'en' : 'am'}>
       <div class="home-scroll">
         {isEnglish ? (
           <div class="home-english">
@@ -244,17 +249,17 @@ export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
           <div class="home-menu">
             <div class="home-gap" style={{ flexGrow: 1 }} />
             <div class="home-line">
-              <Tile state={state} page={Page.TRUE_FALSE} label="እውነት ሃሰት" />
-              <Tile state={state} page={Page.CHOICE} label="ምርጫ" />
+              <Tile state={state} page={Page.TRUE_FALSE} />
+              <Tile state={state} page={Page.CHOICE} />
             </div>
             <div class="home-gap" style={{ flexGrow: 1 }} />
             <div class="home-line">
-              <Tile state={state} page={Page.MORE} label="ሌሎች" />
+              <Tile state={state} page={Page.MORE} />
             </div>
             <div class="home-gap" style={{ flexGrow: 1 }} />
             <div class="home-line">
-              <Tile state={state} page={Page.LEVEL} label="ደረጃ" />
-              <Tile state={state} page={Page.TIMER} label="የደቂቃ" />
+              <Tile state={state} page={Page.LEVEL} />
+              <Tile state={state} page={Page.TIMER} />
             </div>
             <div class="home-gap home-gap-last" style={{ flexGrow: 4 }} />
             {info}

@@ -151,6 +151,15 @@ describe('level map', () => {
     expect(state.levels.filter((l) => state.isOpen(l))).toEqual(Array.from({ length: open }, (_, i) => i + 1));
   });
 
+  it('redraws once the top level has been read', async () => {
+    const { state } = map({ topUnlockedLevel: '4' });
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    await settle();
+    expect(redraws).toBeGreaterThan(0);
+    expect(state.isOpen(4)).toBe(true);
+  });
+
   it('shows the locked card before the store is read, and replaces itself when a round closes', async () => {
     const { state, events, nav, log } = map({ topUnlockedLevel: '3' });
     state.tapLevel(2); // the read has not finished: only level 1 counts as open

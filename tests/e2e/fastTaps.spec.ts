@@ -2,21 +2,9 @@
 // must not reach what has just come where the tapped control was (the new question under Next,
 // a card over a tile, the screen under a closed one).
 import type { Page } from '@playwright/test';
-import { answerChoice, passOtherApps, phoneSizes, probe, test, expect } from './fixtures';
+import { answerRight, openMenu, overlapCentre, passOtherApps, phoneSizes, probe, test, expect } from './fixtures';
 import { planNextShuffle, range, shuffleWordsPutting, startRound } from './shuffle';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
-
-async function openMenu(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
-  await page.goto('/');
-  await passOtherApps(page);
-}
-
-/** Answers the question on screen right, with an ordinary tap (which waits for the answers to settle). */
-async function answerRight(page: Page) {
-  await answerChoice(page, true);
-  await expect(page.locator('.verdict')).toBeVisible();
-}
 
 /** A point on Next, off its centre: the centre lies over the gap between the two answers below. */
 async function pointOnNext(page: Page) {
@@ -84,8 +72,7 @@ for (const { name, tile, burst } of bursts) {
 
 test('a double touch on Next in the true/false round at 320x568 puts up the next statement unanswered', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 568 });
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locked', 'false'));
-  await openMenu(page);
+  await openMenu(page, { locked: 'false' });
   // The two shortest statements first, so that both lay out alike. The first comes from slot 1
   // of the order.
   const { trueFalseQuestions } = TrueFalseData;
@@ -99,12 +86,8 @@ test('a double touch on Next in the true/false round at 320x568 puts up the next
   await page.locator('.tf-button').first().tap();
   await expect(page.locator('.verdict')).toBeVisible();
   // Where Next and the first answer overlap.
-  const next = (await page.getByRole('button', { name: 'ቀጣይ' }).boundingBox())!;
-  const left = Math.max(answer.x, next.x), right = Math.min(answer.x + answer.width, next.x + next.width);
-  const top = Math.max(answer.y, next.y), bottom = Math.min(answer.y + answer.height, next.y + next.height);
-  expect(right - left).toBeGreaterThan(4);
-  expect(bottom - top).toBeGreaterThan(4);
-  const at = { x: (left + right) / 2, y: (top + bottom) / 2 };
+  const at = overlapCentre(answer, (await page.getByRole('button', { name: 'ቀጣይ' }).boundingBox())!)!;
+  expect(at, 'Next overlaps the first answer').toBeDefined();
   await page.touchscreen.tap(at.x, at.y);
   await page.touchscreen.tap(at.x, at.y);
   await page.waitForTimeout(600);
@@ -233,11 +216,4 @@ for (const viewport of phoneSizes.slice(0, 2)) {
     await page.touchscreen.tap(at!.x, at!.y);
     await expect(page.locator('.english-verdict')).toBeVisible();
   });
-}
-
-/** The centre of where two boxes overlap by more than a few pixels each way, if they do. */
-function overlapCentre(a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }) {
-  const left = Math.max(a.x, b.x), right = Math.min(a.x + a.width, b.x + b.width);
-  const top = Math.max(a.y, b.y), bottom = Math.min(a.y + a.height, b.y + b.height);
-  return right - left > 4 && bottom - top > 4 ? { x: (left + right) / 2, y: (top + bottom) / 2 } : undefined;
 }

@@ -61,6 +61,41 @@ export async function passOtherApps(page: Page, name: string | RegExp = /^(á‹­á‰
   await page.getByRole('button', { name }).tap();
 }
 
+/**
+ * Opens the Amharic home menu past the other-apps page that covers it, with `stored` in the
+ * app's preferences on the first load only: what the app writes afterwards outlives reloads.
+ */
+export async function openMenu(page: Page, stored: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('test-seeded')) return;
+    sessionStorage.setItem('test-seeded', 'yes');
+    for (const [key, value] of Object.entries({ english: 'false', ...values })) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, stored);
+  await page.goto('/');
+  await passOtherApps(page);
+  await expect(page.locator('.menu-tile').first()).toBeVisible();
+}
+
+/** Answers the multiple-choice question on screen right, with an ordinary tap, and sees the verdict. */
+export async function answerRight(page: Page): Promise<void> {
+  await answerChoice(page, true);
+  await expect(page.locator('.verdict')).toBeVisible();
+}
+
+/** The centre of where two boxes overlap by more than a few pixels each way, if they do. */
+export function overlapCentre(a: Box, b: Box): { x: number; y: number } | undefined {
+  const left = Math.max(a.x, b.x), right = Math.min(a.x + a.width, b.x + b.width);
+  const top = Math.max(a.y, b.y), bottom = Math.min(a.y + a.height, b.y + b.height);
+  return right - left > 4 && bottom - top > 4 ? { x: (left + right) / 2, y: (top + bottom) / 2 } : undefined;
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /** Closes the simulated interstitial if one came up; either way none is left on screen. */
 export async function closeAdIfShown(page: Page): Promise<void> {
   const ad = page.locator('dialog.sim-ad-interstitial');

@@ -1,25 +1,12 @@
 import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
-import { answerChoice, closeAdIfShown, passOtherApps, probe, test, expect } from './fixtures';
+import { answerChoice, closeAdIfShown, openMenu, probe, test, expect } from './fixtures';
 import { startRound } from './shuffle';
 import { noBreakBeforeMarks } from '../../src/data/text';
 
 const interstitialRequest = 'ads.showAd(interstitial,Interstitial)';
 const interstitialRequests = async (page: Page) => (await probe(page)).journal.filter((l) => l === interstitialRequest).length;
-
-/** Opens the Amharic menu with whatever is stored, past the other-apps page that covers it. */
-async function openMenu(page: Page, stored: Record<string, string> = {}) {
-  await page.goto('/');
-  await page.evaluate((values) => {
-    localStorage.setItem('CapacitorStorage.english', 'false');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, stored);
-  await page.reload();
-  // Every new home menu is covered by the other-apps page right after its first frame.
-  await passOtherApps(page);
-  await expect(page.locator('.menu-tile').first()).toBeVisible();
-}
 
 test('a choice round answered right and wrong, ended by the third miss, closed with one ad', async ({ page }) => {
   await openMenu(page);

@@ -1,17 +1,12 @@
 // What the app does with the phone's storage when it is damaged or fails: a stored top level
 // out of range, storage switched off, a read that fails and a write that finds storage full.
 import type { Page } from '@playwright/test';
-import { answerChoice, closeAdIfShown, passOtherApps, probe, test, expect } from './fixtures';
+import { answerRight, closeAdIfShown, passOtherApps, probe, test, expect } from './fixtures';
 import { startRound } from './shuffle';
 
 const memoryLine = /^preferences kept in memory for this run: /;
 const memoryLines = async (page: Page) => (await probe(page)).log.filter((line) => memoryLine.test(line));
 const tile = (page: Page, n: number) => page.locator('.level-tile').nth(n - 1);
-
-/** Answers the question on screen right, found by its text in the bank. */
-async function answerRight(page: Page) {
-  await answerChoice(page, true);
-}
 
 test.describe('a stored top level out of range', () => {
   for (const [stored, open] of [
