@@ -53,8 +53,8 @@ export class EnglishQuizPageState extends RoundState {
     private readonly files: EnglishDatabaseFiles,
     close: () => void,
   ) {
-    // No ads: the back arrow and the system back close the screen.
-    super(services, close, 'close');
+    // No ads (so none is handed on): the back arrow and the system back close the screen.
+    super({ log: services.log, timers: services.timers }, close, 'close');
   }
 
   /** Starts loading the statements; the screen shows nothing until they arrive. */
