@@ -2,7 +2,8 @@
 // plays with no connection after one visit, a new version waits for the next start, and a
 // build with WEB_ADS=none never draws an ad nor keeps room for one.
 import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -15,6 +16,11 @@ import { harnessHosts } from '../../scripts/local-firebase.mjs';
 import { answerChoice as answerChoiceInBank, passOtherApps, probe, test, expect } from './fixtures';
 import { startRound } from './shuffle';
 import { noBreakBeforeMarks } from '../../src/data/text';
+
+// vite-plugin-pwa imports workbox-build when a build writes its worker; under the test runner's
+// module hooks on Node 20 that first import fails ("module is not linked") and its fallback then
+// trips over the half-loaded module. Loaded here by require first, the import finds it whole.
+createRequire(import.meta.url)('workbox-build');
 
 const root = resolve(import.meta.dirname, '../..');
 const shippedBuild = resolve(root, process.env.E2E_DIST ?? 'dist');
@@ -34,14 +40,19 @@ const types: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** A static server for one build folder at a time, so that two builds can share one origin. */
+/**
+ * A static server for one build folder at a time, so that two builds can share one origin. A
+ * file named as `damaged` is served cut in half with a 200, as a broken proxy or a full disk
+ * would serve it.
+ */
 async function serveBuilds(folder: string) {
-  const state = { folder };
+  const state: { folder: string; damaged?: string } = { folder };
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = join(state.folder, path.endsWith('/') ? `${path}index.html` : path);
     try {
-      const body = await readFile(file);
+      const whole = await readFile(file);
+      const body = path === state.damaged ? whole.subarray(0, whole.length >> 1) : whole;
       res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
       res.end(body);
     } catch {
@@ -52,7 +63,7 @@ async function serveBuilds(folder: string) {
   const address = server.address();
   return {
     url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
-    serve: (next: string) => void (state.folder = next),
+    serve: (next: string, damaged?: string) => void Object.assign(state, { folder: next, damaged }),
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
 }
@@ -82,6 +93,23 @@ const changedBank: Plugin = {
     return `${code}\nMainQuestionsData.allQuestions = MainQuestionsData.allQuestions.map((q, i) => (i === 0 ? q : q + ${JSON.stringify(NEXT_MARK)}));\n`;
   },
 };
+
+/** The address of a build's entry script, and of its choice round's chunk. */
+async function entryScript(folder: string): Promise<string> {
+  return /<script type="module"[^>]* src="([^"]+)"/.exec(await readFile(join(folder, 'index.html'), 'utf8'))![1]!;
+}
+async function roundChunk(folder: string): Promise<string> {
+  return `/assets/${(await readdir(join(folder, 'assets'))).find((f) => /^AllQuestions-.*\.js$/.test(f))!}`;
+}
+
+/** Asks the browser to look for a new version now, and waits until it is installed or refused. */
+async function checkForUpdate(page: Page): Promise<'installed' | 'refused'> {
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.installing ?? null), { timeout: 30_000 })
+    .toBeNull();
+  return page.evaluate(async () => ((await navigator.serviceWorker.getRegistration())?.waiting ? 'installed' : 'refused'));
+}
 
 /** Waits until this page's service worker is active, that is, every file is in its cache. */
 async function workerReady(page: Page) {
@@ -270,6 +298,58 @@ test.describe('builds of its own', () => {
       await site.close();
     }
   });
+
+  for (const [what, damagedFile] of [
+    ['entry script', entryScript],
+    ['choice round', roundChunk],
+  ] as const) {
+    test(`an update whose ${what} arrives damaged is refused: this version goes on starting, online and offline`, async ({ page, context, pageErrors }) => {
+      test.setTimeout(120_000);
+      const site = await serveBuilds(shippedBuild);
+      try {
+        await page.goto(site.url);
+        await setStored(page, { english: 'false' });
+        await workerReady(page);
+        await page.reload();
+        await continuePastOtherApps(page);
+
+        // The next version goes up with one of its files cut short; the file is new to this
+        // version, so nothing already kept stands in for it.
+        const damaged = await damagedFile(nextBuild);
+        expect(damaged).not.toBe(await damagedFile(shippedBuild));
+        site.serve(nextBuild, damaged);
+        expect(await checkForUpdate(page)).toBe('refused');
+
+        for (const offline of [false, true]) {
+          await context.setOffline(offline);
+          // Two starts: the first would hand over to a waiting version, the second run it.
+          await page.reload();
+          await page.reload();
+          await continuePastOtherApps(page);
+          await startRound(page, '.tile-choice');
+          await expect(page.locator('.round-question')).toContainText(/^1\. /);
+          expect((await questionText(page)).endsWith(NEXT_MARK)).toBe(false);
+          await answerChoice(page, true);
+          await back(page);
+        }
+        // Offline, only the calls to Firebase failed.
+        const offlineErrors = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED|RPC_ERROR HTTP error has no status/;
+        pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !offlineErrors.test(e)));
+
+        // The server is mended: the same version, whole this time, takes over at the next start.
+        await context.setOffline(false);
+        site.serve(nextBuild);
+        expect(await checkForUpdate(page)).toBe('installed');
+        await page.reload();
+        await continuePastOtherApps(page);
+        await startRound(page, '.tile-choice');
+        await expect(page.locator('.round-question')).toContainText(NEXT_MARK);
+        await answerChoice(page, true, NEXT_MARK);
+      } finally {
+        await site.close();
+      }
+    });
+  }
 
   test('with WEB_ADS=none no placeholder is ever drawn and no screen keeps room for a banner', async ({ page, context }) => {
     test.setTimeout(90_000);
