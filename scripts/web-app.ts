@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestEntry, ManifestTransform } from 'workbox-build';
+import { installBootGuard } from '../src/services/bootGuard.ts';
 import type { BuildSettings } from '../src/settings.ts';
 
 /** Colours of the app: the black title bar, and the parchment ground behind every screen. */
@@ -38,6 +39,9 @@ export function precacheIntegrity(folder: () => string): ManifestTransform {
   });
 }
 
+/** The inline script that watches the start (src/services/bootGuard.ts), as index.html holds it. */
+export const BOOT_GUARD_SCRIPT = `window.bootGuard = (${installBootGuard.toString()})(window);`;
+
 export function webApp(settings: BuildSettings): Plugin[] {
   // The folder the build writes to, where the precache manifest's files are read back from.
   let outDir = '';
@@ -46,7 +50,21 @@ export function webApp(settings: BuildSettings): Plugin[] {
     apply: 'build',
     configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
   };
-  return [builtFolder, ...VitePWA({
+  const bootGuard: Plugin = {
+    name: 'web-app-boot-guard',
+    transformIndexHtml: {
+      // Before the Content-Security-Policy is written, which allows the script by its hash; and
+      // at the top of the head, where it waits for no stylesheet.
+      order: 'pre',
+      handler(html) {
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (!charset) throw new Error('index.html needs a <meta charset> for the start guard to follow');
+        const end = charset.index + charset[0].length;
+        return `${html.slice(0, end)}\n    <script>${BOOT_GUARD_SCRIPT}</script>${html.slice(end)}`;
+      },
+    },
+  };
+  return [builtFolder, bootGuard, ...VitePWA({
     // main.tsx registers the worker itself, in browsers only, and chooses when a new version
     // takes over: at the next start, never during a round.
     injectRegister: false,

@@ -111,6 +111,16 @@ async function checkForUpdate(page: Page): Promise<'installed' | 'refused'> {
   return page.evaluate(async () => ((await navigator.serviceWorker.getRegistration())?.waiting ? 'installed' : 'refused'));
 }
 
+/** A next version that cannot start: its entry script throws before the first screen. */
+const CANNOT_START = 'this version cannot start';
+const failingStart: Plugin = {
+  name: 'failing-start',
+  transform(code, id) {
+    if (!id.endsWith('/src/main.tsx')) return null;
+    return code.replace('boot(container);', `throw new Error(${JSON.stringify(CANNOT_START)});`);
+  },
+};
+
 /** Waits until this page's service worker is active, that is, every file is in its cache. */
 async function workerReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -247,14 +257,16 @@ test.describe('builds of its own', () => {
   test.describe.configure({ retries: 2 });
   let nextBuild: string;
   let noAdsBuild: string;
+  let failingBuild: string;
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     // One after the other: a build reads its settings from the environment.
     nextBuild = await buildApp({}, [changedBank]);
     noAdsBuild = await buildApp({ VITE_WEB_ADS: 'none' });
+    failingBuild = await buildApp({}, [failingStart]);
   });
   test.afterAll(async () => {
-    await Promise.all([nextBuild, noAdsBuild].filter(Boolean).map((dir) => rm(dir, { recursive: true, force: true })));
+    await Promise.all([nextBuild, noAdsBuild, failingBuild].filter(Boolean).map((dir) => rm(dir, { recursive: true, force: true })));
   });
 
   test('a new version found during a round waits, and takes over at the next start', async ({ page }) => {
@@ -350,6 +362,53 @@ test.describe('builds of its own', () => {
       }
     });
   }
+
+  test('a version that cannot start is dropped once, and the next start comes from the network and keeps itself again', async ({ page, context, pageErrors }) => {
+    test.setTimeout(120_000);
+    const site = await serveBuilds(shippedBuild);
+    const guardLines: string[] = [];
+    page.on('console', (message) => void (message.text().startsWith('web app: ') && guardLines.push(message.text())));
+    try {
+      await page.goto(site.url);
+      await setStored(page, { english: 'false' });
+      await workerReady(page);
+      await page.reload();
+      await continuePastOtherApps(page);
+
+      // A whole, checked version whose start throws: it installs, and takes over at the next start.
+      site.serve(failingBuild);
+      expect(await checkForUpdate(page)).toBe('installed');
+      await page.reload();
+      // It fails; the guard drops it and starts from the network, which serves it again: that
+      // start fails too, with no installed version left to drop, and is left at that.
+      const failure = `Uncaught Error: ${CANNOT_START}`;
+      await expect.poll(() => guardLines).toEqual([
+        `web app: the start failed (${failure}); starting once more without it`,
+        `web app: the start failed (${failure})`,
+      ]);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null)).toBeNull();
+      await expect(page.locator('.screen')).toHaveCount(0);
+      pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !e.includes(CANNOT_START)));
+
+      // The server is mended: the next start is whole, says what happened, and keeps itself for
+      // offline play again.
+      site.serve(shippedBuild);
+      await page.reload();
+      await continuePastOtherApps(page);
+      expect((await probe(page)).log.filter((l) => l.startsWith('web app: '))).toEqual([
+        `web app: the last start failed (${failure}); this one began again without the version installed then`,
+      ]);
+      await workerReady(page);
+      await context.setOffline(true);
+      await page.reload();
+      await continuePastOtherApps(page);
+      await startRound(page, '.tile-choice');
+      await answerChoice(page, true);
+      pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED|RPC_ERROR HTTP error has no status/.test(e)));
+    } finally {
+      await site.close();
+    }
+  });
 
   test('with WEB_ADS=none no placeholder is ever drawn and no screen keeps room for a banner', async ({ page, context }) => {
     test.setTimeout(90_000);
