@@ -11,6 +11,16 @@ import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { BuildSettings } from '../src/settings';
 
+/**
+ * Headers that keep other sites from framing the app (and so from laying their own page over
+ * its buttons). A meta tag cannot carry `frame-ancestors`: the server that serves the build has
+ * to send these; the preview server does. X-Frame-Options is for browsers older than CSP 2.
+ */
+export const FRAME_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+} as const;
+
 /** What the Firebase web SDK (Auth, Firestore lite, Messaging) connects to for a real project. */
 export const FIREBASE_CONNECT_SOURCES = [
   'https://firestore.googleapis.com',
