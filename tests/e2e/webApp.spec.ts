@@ -121,6 +121,12 @@ const failingStart: Plugin = {
   },
 };
 
+/** Offline, the calls to Firebase fail, and the browser and Firestore say so: only those go. */
+function dropOfflineErrors(pageErrors: string[]) {
+  const offline = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED|RPC_ERROR HTTP error has no status/;
+  pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !offline.test(e)));
+}
+
 /** Waits until this page's service worker is active, that is, every file is in its cache. */
 async function workerReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -344,9 +350,7 @@ test.describe('builds of its own', () => {
           await answerChoice(page, true);
           await back(page);
         }
-        // Offline, only the calls to Firebase failed.
-        const offlineErrors = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED|RPC_ERROR HTTP error has no status/;
-        pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !offlineErrors.test(e)));
+        dropOfflineErrors(pageErrors);
 
         // The server is mended: the same version, whole this time, takes over at the next start.
         await context.setOffline(false);
@@ -404,7 +408,7 @@ test.describe('builds of its own', () => {
       await continuePastOtherApps(page);
       await startRound(page, '.tile-choice');
       await answerChoice(page, true);
-      pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED|RPC_ERROR HTTP error has no status/.test(e)));
+      dropOfflineErrors(pageErrors);
     } finally {
       await site.close();
     }
