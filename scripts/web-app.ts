@@ -20,7 +20,7 @@ export const PRECACHE_GLOBS = ['**/*.{html,js,css,woff2,jpg,png,svg,wasm,db}'];
 export const PRECACHE_IGNORES = ['assets/demo/**', 'privacy.html'];
 
 /** The Subresource Integrity value of a file's bytes. */
-export function integrityOf(bytes: Uint8Array): string {
+function integrityOf(bytes: Uint8Array): string {
   return `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
 }
 

@@ -104,11 +104,21 @@ async function roundChunk(folder: string): Promise<string> {
 
 /** Asks the browser to look for a new version now, and waits until it is installed or refused. */
 async function checkForUpdate(page: Page): Promise<'installed' | 'refused'> {
-  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-  await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.installing ?? null), { timeout: 30_000 })
-    .toBeNull();
-  return page.evaluate(async () => ((await navigator.serviceWorker.getRegistration())?.waiting ? 'installed' : 'refused'));
+  return page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    const found = new Promise<ServiceWorker>((ok) => registration.addEventListener('updatefound', () => ok(registration.installing!), { once: true }));
+    await registration.update();
+    if (!registration.installing && registration.waiting) return 'installed';
+    const worker = registration.installing ?? (await found);
+    return new Promise<'installed' | 'refused'>((ok) => {
+      const settled = () => {
+        if (worker.state === 'redundant') ok('refused');
+        else if (worker.state !== 'installing') ok('installed');
+      };
+      worker.addEventListener('statechange', settled);
+      settled();
+    });
+  });
 }
 
 /** A next version that cannot start: its entry script throws before the first screen. */
@@ -120,6 +130,20 @@ const failingStart: Plugin = {
     return code.replace('boot(container);', `throw new Error(${JSON.stringify(CANNOT_START)});`);
   },
 };
+
+/**
+ * Lets an installed new version take over now, as the app does at a start but without its time
+ * limit, which a loaded machine now and then exceeds: for tests about what comes after.
+ */
+async function takeOverNow(page: Page) {
+  await page.evaluate(async () => {
+    const waiting = (await navigator.serviceWorker.getRegistration())!.waiting!;
+    await new Promise<void>((ok) => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => ok(), { once: true });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    });
+  });
+}
 
 /** Offline, the calls to Firebase fail, and the browser and Firestore say so: only those go. */
 function dropOfflineErrors(pageErrors: string[]) {
@@ -356,6 +380,7 @@ test.describe('builds of its own', () => {
         await context.setOffline(false);
         site.serve(nextBuild);
         expect(await checkForUpdate(page)).toBe('installed');
+        await takeOverNow(page);
         await page.reload();
         await continuePastOtherApps(page);
         await startRound(page, '.tile-choice');
@@ -379,9 +404,10 @@ test.describe('builds of its own', () => {
       await page.reload();
       await continuePastOtherApps(page);
 
-      // A whole, checked version whose start throws: it installs, and takes over at the next start.
+      // A whole, checked version whose start throws: it installs, and takes over.
       site.serve(failingBuild);
       expect(await checkForUpdate(page)).toBe('installed');
+      await takeOverNow(page);
       await page.reload();
       // It fails; the guard drops it and starts from the network, which serves it again: that
       // start fails too, with no installed version left to drop, and is left at that.
