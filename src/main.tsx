@@ -182,7 +182,8 @@ function boot(container: HTMLElement): void {
     prefetchScreens();
     // The worker's first install fetches every file of the app: only once the first screen is
     // out and the page has loaded.
-    if (worker) afterLoadWhenIdle(() => background(log, registerWorker(worker, import.meta.env.BASE_URL)));
+    // The journal says when this start's own look for a new version is over, found or not.
+    if (worker) afterLoadWhenIdle(() => background(log, registerWorker(worker, import.meta.env.BASE_URL).finally(() => journal.print('worker.register'))));
   }
 }
 

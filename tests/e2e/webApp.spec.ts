@@ -102,22 +102,39 @@ async function roundChunk(folder: string): Promise<string> {
   return `/assets/${(await readdir(join(folder, 'assets'))).find((f) => /^AllQuestions-.*\.js$/.test(f))!}`;
 }
 
-/** Asks the browser to look for a new version now, and waits until it is installed or refused. */
-async function checkForUpdate(page: Page): Promise<'installed' | 'refused'> {
-  return page.evaluate(async () => {
+/**
+ * Starts following the next version before it goes up, and so before anything looks for it. Ends
+ * with the first new worker's fate: installed (it waits), or refused (it went redundant).
+ */
+async function watchForUpdate(page: Page) {
+  // This start's own look is over first: begun alongside the test's, it can hold the test's
+  // back for minutes on a loaded machine.
+  await expect.poll(async () => (await probe(page)).journal, { timeout: 30_000 }).toContain('worker.register');
+  await page.evaluate(async () => {
     const registration = (await navigator.serviceWorker.getRegistration())!;
-    const found = new Promise<ServiceWorker>((ok) => registration.addEventListener('updatefound', () => ok(registration.installing!), { once: true }));
-    await registration.update();
-    if (!registration.installing && registration.waiting) return 'installed';
-    const worker = registration.installing ?? (await found);
-    return new Promise<'installed' | 'refused'>((ok) => {
-      const settled = () => {
-        if (worker.state === 'redundant') ok('refused');
-        else if (worker.state !== 'installing') ok('installed');
-      };
-      worker.addEventListener('statechange', settled);
-      settled();
-    });
+    (window as unknown as { nextVersion: Promise<string> }).nextVersion = new Promise<string>((ok) =>
+      registration.addEventListener(
+        'updatefound',
+        () => {
+          const worker = registration.installing!;
+          const settled = () => {
+            if (worker.state === 'redundant') ok('refused');
+            else if (worker.state !== 'installing') ok('installed');
+          };
+          worker.addEventListener('statechange', settled);
+          settled();
+        },
+        { once: true },
+      ),
+    );
+  });
+}
+
+/** Asks the browser to look for the next version now (see watchForUpdate), and tells its fate. */
+async function checkForUpdate(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())!.update();
+    return (window as unknown as { nextVersion: Promise<string> }).nextVersion;
   });
 }
 
@@ -359,6 +376,7 @@ test.describe('builds of its own', () => {
         // version, so nothing already kept stands in for it.
         const damaged = await damagedFile(nextBuild);
         expect(damaged).not.toBe(await damagedFile(shippedBuild));
+        await watchForUpdate(page);
         site.serve(nextBuild, damaged);
         expect(await checkForUpdate(page)).toBe('refused');
 
@@ -378,6 +396,7 @@ test.describe('builds of its own', () => {
 
         // The server is mended: the same version, whole this time, takes over at the next start.
         await context.setOffline(false);
+        await watchForUpdate(page);
         site.serve(nextBuild);
         expect(await checkForUpdate(page)).toBe('installed');
         await takeOverNow(page);
@@ -405,6 +424,7 @@ test.describe('builds of its own', () => {
       await continuePastOtherApps(page);
 
       // A whole, checked version whose start throws: it installs, and takes over.
+      await watchForUpdate(page);
       site.serve(failingBuild);
       expect(await checkForUpdate(page)).toBe('installed');
       await takeOverNow(page);
