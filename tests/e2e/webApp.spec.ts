@@ -133,8 +133,15 @@ async function watchForUpdate(page: Page) {
 /** Asks the browser to look for the next version now (see watchForUpdate), and tells its fate. */
 async function checkForUpdate(page: Page): Promise<string> {
   return page.evaluate(async () => {
-    await (await navigator.serviceWorker.getRegistration())!.update();
-    return (window as unknown as { nextVersion: Promise<string> }).nextVersion;
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    const next = (window as unknown as { nextVersion: Promise<string> }).nextVersion;
+    // Now and then a look finds no new version although one is up (on a loaded machine): the
+    // browser's later looks would find it; the test looks again, as often as it takes.
+    for (;;) {
+      await registration.update();
+      const fate = await Promise.race([next, new Promise<undefined>((ok) => setTimeout(ok, 5000))]);
+      if (fate !== undefined) return fate;
+    }
   });
 }
 
