@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { compileHintsPlugin } from './scripts/compileHints.ts';
-import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy.ts';
+import { contentSecurityPolicyPlugin, FRAME_HEADERS } from './scripts/contentSecurityPolicy.ts';
 import { renderBlockingEntryPlugin } from './scripts/renderBlockingEntry.ts';
 import { subsetFileName, zelanFonts } from './scripts/fonts.mjs';
 import { readSettings } from './src/settings.ts';
@@ -38,7 +38,7 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
     },
     server: { host: '127.0.0.1', port: 5173 },
-    preview: { host: '127.0.0.1', port: 4173 },
+    preview: { host: '127.0.0.1', port: 4173, headers: FRAME_HEADERS },
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}', 'tests/integration/**/*.test.ts'],

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
 import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './contentSecurityPolicy';
@@ -28,5 +29,14 @@ describe('the Content-Security-Policy', () => {
     const { handler } = plugin.transformIndexHtml as { handler: (html: string) => string };
     const html = handler('<head>\n<meta charset="UTF-8" />\n<script type="module" src="/a.js"></script>\n</head>');
     expect(html).toMatch(/^<head>\n<meta charset="UTF-8" \/>\n\s*<meta http-equiv="Content-Security-Policy" content="default-src 'self'; [^"]+" \/>\n<script/);
+  });
+
+  it("allows the page's inline script by its hash, and no other inline code", () => {
+    const plugin = contentSecurityPolicyPlugin(readSettings({}));
+    const { handler } = plugin.transformIndexHtml as { handler: (html: string) => string };
+    const guard = 'window.bootGuard = 1;';
+    const html = handler(`<head>\n<meta charset="UTF-8" />\n<script>${guard}</script>\n<script type="module" src="/a.js"></script>\n</head>`);
+    const policy = directives(/content="([^"]+)"/.exec(html)![1]!);
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${createHash('sha256').update(guard).digest('base64')}'`]);
   });
 });

@@ -7,8 +7,19 @@
 // Google services of the configured project, or the local emulators of a demo build, which also
 // serve the demo icons. The dev server keeps Vite's inline module preamble and injected styles,
 // so the policy is only written into builds.
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { BuildSettings } from '../src/settings';
+
+/**
+ * Headers that keep other sites from framing the app (and so from laying their own page over
+ * its buttons). A meta tag cannot carry `frame-ancestors`: the server that serves the build has
+ * to send these; the preview server does. X-Frame-Options is for browsers older than CSP 2.
+ */
+export const FRAME_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+} as const;
 
 /** What the Firebase web SDK (Auth, Firestore lite, Messaging) connects to for a real project. */
 export const FIREBASE_CONNECT_SOURCES = [
@@ -24,12 +35,17 @@ function emulatorHost(hostPort: string): string {
   return hostPort;
 }
 
-export function contentSecurityPolicy(settings: BuildSettings): string {
+/** The page's inline scripts (src/services/bootGuard.ts), each allowed by its hash alone. */
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!).filter((text) => text !== '');
+}
+
+export function contentSecurityPolicy(settings: BuildSettings, scripts: readonly string[] = []): string {
   if (settings.firebaseIsDemo) [settings.authEmulatorHost, settings.firestoreEmulatorHost].forEach(emulatorHost);
   const emulators = settings.firebaseIsDemo ? [`http://${settings.authEmulatorHost}`, `http://${settings.firestoreEmulatorHost}`] : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...scripts.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`)],
     'style-src': ["'self'"],
     'font-src': ["'self'"],
     // data: for the page's empty favicon, which keeps the browser from asking for one.
@@ -49,7 +65,6 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
 
 /** Writes the policy into the built index.html's head, right after its charset. */
 export function contentSecurityPolicyPlugin(settings: BuildSettings): Plugin {
-  const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
   return {
     name: 'content-security-policy',
     apply: 'build',
@@ -59,6 +74,7 @@ export function contentSecurityPolicyPlugin(settings: BuildSettings): Plugin {
         const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
         if (!charset) throw new Error('index.html needs a <meta charset> for the Content-Security-Policy to follow');
         const end = charset.index + charset[0].length;
+        const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings, inlineScripts(html))}" />`;
         // Before any script or stylesheet: the policy governs only what follows it.
         return `${html.slice(0, end)}\n    ${tag}${html.slice(end)}`;
       },

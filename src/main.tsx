@@ -5,7 +5,7 @@ import './styles.css';
 import { ChooseLanguagePage } from './pages/ChooseLanguagePage';
 import { MyHomePage } from './pages/HomePage';
 import { formatErrorList, STARTUP_AD_KINDS, type AdNetwork } from './services/adNetwork';
-import { background, MemoryDebugLog, type DebugLog } from './services/debugLog';
+import { background, describeError, MemoryDebugLog, type DebugLog } from './services/debugLog';
 import { firebaseMessaging, initFirebase, nativeMessaging } from './services/firebase';
 import { cloudData, sdkClients } from './services/cloudData';
 import { ServicesContext, useServices, type AppServices } from './services';
@@ -17,7 +17,7 @@ import { BrowserPlatform, isNativePlatform, NativePlatform, type Platform } from
 import { cryptoRandom } from './services/random';
 import { capacitorPreferences, preferencesOpener, PrefKeys, webStoragePreferences, withMemoryFallback } from './services/preferences';
 import { SimulatedAdNetwork } from './services/simulatedAds';
-import { afterLoadWhenIdle, registerWorker, takeWaitingVersion, workerContainer } from './services/webApp';
+import { afterLoadWhenIdle, bootGuard, registerWorker, takeWaitingVersion, workerContainer } from './services/webApp';
 import { RouteTableContext } from './navigation';
 import { prefetchOtherApps, prefetchScreens, routes } from './routes';
 import { readSettings } from './settings';
@@ -126,7 +126,14 @@ function boot(container: HTMLElement): void {
   const nav = new NavigatorState(() => platform.exitApp(), modals);
   let services: AppServices | undefined;
 
-  void startUp({
+  // A start-up that fails before the first screen is handed to index.html's guard, which starts
+  // the app once more without the installed version.
+  const failed = (error: unknown) => {
+    log.print(`start-up failed: ${describeError(error)}`);
+    bootGuard()?.failed(describeError(error));
+  };
+
+  startUp({
     bindToolkit: () => {
       journal.print('toolkit.bind');
       platform.onBackButton(() => nav.back());
@@ -157,8 +164,8 @@ function boot(container: HTMLElement): void {
         random: cryptoRandom,
       };
     },
-    showRoot: () => void reloading.then((reload) => reload || showRoot()),
-  });
+    showRoot: () => void reloading.then((reload) => reload || showRoot()).catch(failed),
+  }).catch(failed);
 
   function showRoot(): void {
     journal.print('root.show');
@@ -175,12 +182,18 @@ function boot(container: HTMLElement): void {
       </ServicesContext.Provider>,
       container,
     );
+    const recovered = bootGuard()?.firstScreen();
+    if (recovered !== undefined) log.print(`web app: the last start failed (${recovered}); this one began again without the version installed then`);
     prefetchScreens();
     // The worker's first install fetches every file of the app: only once the first screen is
     // out and the page has loaded.
-    if (worker) afterLoadWhenIdle(() => background(log, registerWorker(worker, import.meta.env.BASE_URL)));
+    // The journal says when this start's own look for a new version is over, found or not.
+    if (worker) afterLoadWhenIdle(() => background(log, registerWorker(worker, import.meta.env.BASE_URL).finally(() => journal.print('worker.register'))));
   }
 }
 
 const container = typeof document !== 'undefined' ? document.getElementById('app') : null;
-if (container) boot(container);
+if (container) {
+  boot(container);
+  bootGuard()?.entryRan();
+}

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { initializeApp } from 'firebase/app';
+import { Bytes, doc as docRef, GeoPoint, getFirestore, Timestamp, vector } from 'firebase/firestore/lite';
 import { AppPromoData, MAX_CARD_TEXT, type PromoDocument } from './AppPromoData';
 import { cutText } from './text';
 
@@ -37,6 +39,24 @@ describe('AppPromoData', () => {
     ['clicks', undefined],
   ])('fails when "%s" is %j', (key, value) => {
     expect(() => AppPromoData.fromServer(doc({ ...fields, [key]: value }))).toThrow(`AppPromos/zelan-hymns: "${key}"`);
+  });
+
+  // The build minifies class names: the line names the type in words, never by its class.
+  const db = getFirestore(initializeApp({ projectId: 'demo-words' }, 'words'));
+  it.each<[unknown, string]>([
+    [undefined, 'missing'],
+    [null, 'null'],
+    [4.7, 'a number'],
+    [true, 'a true/false value'],
+    [['4.7'], 'a list'],
+    [{ value: '4.7' }, 'a map'],
+    [Timestamp.fromMillis(0), 'a timestamp'],
+    [new GeoPoint(9, 38.7), 'a geographical point'],
+    [docRef(db, 'AppPromos/other'), 'a document reference'],
+    [Bytes.fromUint8Array(new Uint8Array([1])), 'bytes'],
+    [vector([1, 2]), 'a vector'],
+  ])('names %o as %s when it stands for text', (value, words) => {
+    expect(() => AppPromoData.fromServer(doc({ ...fields, rating: value }))).toThrow(`AppPromos/zelan-hymns: "rating" is ${words}, not text`);
   });
 });
 

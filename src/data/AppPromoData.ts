@@ -45,7 +45,7 @@ export class AppPromoData {
   static fromServer(doc: PromoDocument, note: (line: string) => void = () => {}): AppPromoData {
     const text = (key: string): string => {
       const value = doc.get(key);
-      if (typeof value !== 'string') throw new TypeError(`AppPromos/${doc.id}: "${key}" is ${describe(value)}, not text`);
+      if (typeof value !== 'string') throw new TypeError(`AppPromos/${doc.id}: "${key}" is ${describeValue(value)}, not text`);
       return value;
     };
     const shown = (key: 'title' | 'description' | 'rating'): string => {
@@ -57,7 +57,7 @@ export class AppPromoData {
     const integer = (key: string): number => {
       const value = doc.get(key);
       if (typeof value !== 'number' || !Number.isInteger(value)) {
-        throw new TypeError(`AppPromos/${doc.id}: "${key}" is ${describe(value)}, not an integer`);
+        throw new TypeError(`AppPromos/${doc.id}: "${key}" is ${describeValue(value)}, not an integer`);
       }
       return value;
     };
@@ -87,8 +87,32 @@ export class AppPromoData {
   }
 }
 
-function describe(value: unknown): string {
+/** Firestore's own value classes, by the type their `toJSON` names (class names are minified). */
+const FIRESTORE_KINDS: Record<string, string> = {
+  'firestore/timestamp/1.0': 'a timestamp',
+  'firestore/geoPoint/1.0': 'a geographical point',
+  'firestore/documentReference/1.0': 'a document reference',
+  'firestore/bytes/1.0': 'bytes',
+  'firestore/vectorValue/1.0': 'a vector',
+};
+
+/** A document value's type in words, for the line that says why a document was refused. */
+function describeValue(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
-  return `a ${typeof value === 'object' ? (value.constructor?.name ?? 'object') : typeof value}`;
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'boolean') return 'a true/false value';
+  if (typeof value !== 'object') return `a ${typeof value}`;
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof Date) return 'a date';
+  const json = (value as { toJSON?: unknown }).toJSON;
+  if (typeof json === 'function') {
+    try {
+      const kind = FIRESTORE_KINDS[String((json.call(value) as { type?: unknown })?.type)];
+      if (kind) return kind;
+    } catch {
+      // Not one of Firestore's classes after all.
+    }
+  }
+  return 'a map';
 }

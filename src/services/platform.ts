@@ -29,17 +29,36 @@ export interface Platform {
 /** Addresses longer than this are not opened or fetched: no store or icon address comes near it. */
 export const MAX_URL_LENGTH = 2000;
 
-/** Only web addresses (and, on Android, store links) of sane length are handed to the phone. */
-export function isOpenableUrl(url: string, allowMarket: boolean): boolean {
-  if (url.length > MAX_URL_LENGTH) return false;
+/** An Android application id, as Google Play's addresses carry it: `com.example.app`. */
+const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/**
+ * The address to hand to the phone for `url`, or undefined when it must not be opened. Only web
+ * addresses of sane length without user information pass (`https://play.google.com@evil.example`
+ * goes to evil.example), and, on Android, store links in the one form the app builds itself,
+ * `market://details?id=<app id>`. The answer is the parsed address, not the raw text: the URL
+ * parser drops tabs and line breaks and reads backslashes as slashes, and Android's parser does
+ * neither, so the raw text could name another host there than the one checked here.
+ */
+export function openableUrl(url: string, allowMarket: boolean): string | undefined {
+  if (url.length > MAX_URL_LENGTH) return undefined;
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return false;
+    return undefined;
   }
-  if (parsed.protocol === 'https:' || parsed.protocol === 'http:') return parsed.hostname !== '';
-  return allowMarket && parsed.protocol === 'market:';
+  if (parsed.username !== '' || parsed.password !== '') return undefined;
+  if (parsed.protocol === 'https:' || parsed.protocol === 'http:') return parsed.hostname === '' ? undefined : parsed.href;
+  if (!allowMarket || parsed.protocol !== 'market:') return undefined;
+  const id = parsed.searchParams.get('id');
+  const onlyId = [...parsed.searchParams.keys()].length === 1;
+  const storePage = parsed.host === 'details' && parsed.pathname === '' && parsed.hash === '';
+  return storePage && onlyId && id !== null && APP_ID.test(id) ? `market://details?id=${id}` : undefined;
+}
+
+export function isOpenableUrl(url: string, allowMarket: boolean): boolean {
+  return openableUrl(url, allowMarket) !== undefined;
 }
 
 /** The window event MainActivity sends when the system font size changes while the app runs. */
@@ -68,9 +87,10 @@ export class NativePlatform implements Platform {
   }
 
   async openUrl(url: string): Promise<boolean> {
-    if (!isOpenableUrl(url, true)) return false;
+    const address = openableUrl(url, true);
+    if (address === undefined) return false;
     const { AppLauncher } = await import('@capacitor/app-launcher');
-    return (await AppLauncher.openUrl({ url })).completed;
+    return (await AppLauncher.openUrl({ url: address })).completed;
   }
 
   async shareText(text: string): Promise<void> {
@@ -137,9 +157,10 @@ export class BrowserPlatform implements Platform {
 
   async openUrl(url: string): Promise<boolean> {
     this.journal.print(`url.open(${url})`);
-    if (!isOpenableUrl(url, false)) return false;
+    const address = openableUrl(url, false);
+    if (address === undefined) return false;
     // With noopener, window.open returns null even when the tab opened.
-    this.window.open(url, '_blank', 'noopener');
+    this.window.open(address, '_blank', 'noopener');
     return true;
   }
 

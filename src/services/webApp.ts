@@ -3,6 +3,13 @@
 // found while the app runs is installed beside the running one and waits; it takes over at the
 // next start, before the first screen, so a round is never cut short by a reload.
 
+import type { BootGuard } from './bootGuard';
+
+/** The guard index.html installs before the entry script; absent under tests. */
+export function bootGuard(): BootGuard | undefined {
+  return (globalThis as { bootGuard?: BootGuard }).bootGuard;
+}
+
 /** The parts of `navigator.serviceWorker` the app uses. */
 export interface WorkerContainer {
   readonly controller: unknown;

@@ -42,3 +42,16 @@ test('the Content-Security-Policy refuses eval, injected inline scripts, outside
   await expect.poll(() => refusals().map((line) => /\((\S+)\)/.exec(line)?.[1]).sort()).toEqual(['connect-src', 'img-src', 'script-src', 'script-src-elem']);
   pageErrors.splice(0);
 });
+
+test('no other site can frame the app: the server forbids it, and Chromium refuses the frame', async ({ page, pageErrors, baseURL }) => {
+  const headers = (await page.request.get('/')).headers();
+  expect([headers['content-security-policy'], headers['x-frame-options']]).toEqual(["frame-ancestors 'none'", 'DENY']);
+
+  // A page of another site that lays the app's start page under its own.
+  await page.route('http://framer.example/', (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${baseURL}/"></iframe>` }));
+  await page.goto('http://framer.example/');
+  await expect.poll(() => page.frames().slice(1).map((frame) => frame.url())).toEqual(['chrome-error://chromewebdata/']);
+  expect(await page.frames()[1]!.locator('#app').count()).toBe(0);
+  // Should Chromium say why in the console, that refusal is the one meant here.
+  pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((line) => !line.includes("frame-ancestors 'none'")));
+});

@@ -2,7 +2,8 @@
 // plays with no connection after one visit, a new version waits for the next start, and a
 // build with WEB_ADS=none never draws an ad nor keeps room for one.
 import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -15,6 +16,11 @@ import { harnessHosts } from '../../scripts/local-firebase.mjs';
 import { answerChoice as answerChoiceInBank, passOtherApps, probe, test, expect } from './fixtures';
 import { startRound } from './shuffle';
 import { noBreakBeforeMarks } from '../../src/data/text';
+
+// vite-plugin-pwa imports workbox-build when a build writes its worker; under the test runner's
+// module hooks on Node 20 that first import fails ("module is not linked") and its fallback then
+// trips over the half-loaded module. Loaded here by require first, the import finds it whole.
+createRequire(import.meta.url)('workbox-build');
 
 const root = resolve(import.meta.dirname, '../..');
 const shippedBuild = resolve(root, process.env.E2E_DIST ?? 'dist');
@@ -34,14 +40,19 @@ const types: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** A static server for one build folder at a time, so that two builds can share one origin. */
+/**
+ * A static server for one build folder at a time, so that two builds can share one origin. A
+ * file named as `damaged` is served cut in half with a 200, as a broken proxy or a full disk
+ * would serve it.
+ */
 async function serveBuilds(folder: string) {
-  const state = { folder };
+  const state: { folder: string; damaged?: string } = { folder };
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = join(state.folder, path.endsWith('/') ? `${path}index.html` : path);
     try {
-      const body = await readFile(file);
+      const whole = await readFile(file);
+      const body = path === state.damaged ? whole.subarray(0, whole.length >> 1) : whole;
       res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
       res.end(body);
     } catch {
@@ -52,7 +63,7 @@ async function serveBuilds(folder: string) {
   const address = server.address();
   return {
     url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
-    serve: (next: string) => void (state.folder = next),
+    serve: (next: string, damaged?: string) => void Object.assign(state, { folder: next, damaged }),
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
 }
@@ -82,6 +93,87 @@ const changedBank: Plugin = {
     return `${code}\nMainQuestionsData.allQuestions = MainQuestionsData.allQuestions.map((q, i) => (i === 0 ? q : q + ${JSON.stringify(NEXT_MARK)}));\n`;
   },
 };
+
+/** The address of a build's entry script, and of its choice round's chunk. */
+async function entryScript(folder: string): Promise<string> {
+  return /<script type="module"[^>]* src="([^"]+)"/.exec(await readFile(join(folder, 'index.html'), 'utf8'))![1]!;
+}
+async function roundChunk(folder: string): Promise<string> {
+  return `/assets/${(await readdir(join(folder, 'assets'))).find((f) => /^AllQuestions-.*\.js$/.test(f))!}`;
+}
+
+/**
+ * Starts following the next version before it goes up, and so before anything looks for it. Ends
+ * with the first new worker's fate: installed (it waits), or refused (it went redundant).
+ */
+async function watchForUpdate(page: Page) {
+  // This start's own look is over first: begun alongside the test's, it can hold the test's
+  // back for minutes on a loaded machine.
+  await expect.poll(async () => (await probe(page)).journal, { timeout: 30_000 }).toContain('worker.register');
+  await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    (window as unknown as { nextVersion: Promise<string> }).nextVersion = new Promise<string>((ok) =>
+      registration.addEventListener(
+        'updatefound',
+        () => {
+          const worker = registration.installing!;
+          const settled = () => {
+            if (worker.state === 'redundant') ok('refused');
+            else if (worker.state !== 'installing') ok('installed');
+          };
+          worker.addEventListener('statechange', settled);
+          settled();
+        },
+        { once: true },
+      ),
+    );
+  });
+}
+
+/** Asks the browser to look for the next version now (see watchForUpdate), and tells its fate. */
+async function checkForUpdate(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    const next = (window as unknown as { nextVersion: Promise<string> }).nextVersion;
+    // Now and then a look finds no new version although one is up (on a loaded machine): the
+    // browser's later looks would find it; the test looks again, as often as it takes.
+    for (;;) {
+      await registration.update();
+      const fate = await Promise.race([next, new Promise<undefined>((ok) => setTimeout(ok, 5000))]);
+      if (fate !== undefined) return fate;
+    }
+  });
+}
+
+/** A next version that cannot start: its entry script throws before the first screen. */
+const CANNOT_START = 'this version cannot start';
+const failingStart: Plugin = {
+  name: 'failing-start',
+  transform(code, id) {
+    if (!id.endsWith('/src/main.tsx')) return null;
+    return code.replace('boot(container);', `throw new Error(${JSON.stringify(CANNOT_START)});`);
+  },
+};
+
+/**
+ * Lets an installed new version take over now, as the app does at a start but without its time
+ * limit, which a loaded machine now and then exceeds: for tests about what comes after.
+ */
+async function takeOverNow(page: Page) {
+  await page.evaluate(async () => {
+    const waiting = (await navigator.serviceWorker.getRegistration())!.waiting!;
+    await new Promise<void>((ok) => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => ok(), { once: true });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    });
+  });
+}
+
+/** Offline, the calls to Firebase fail, and the browser and Firestore say so: only those go. */
+function dropOfflineErrors(pageErrors: string[]) {
+  const offline = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED|RPC_ERROR HTTP error has no status/;
+  pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !offline.test(e)));
+}
 
 /** Waits until this page's service worker is active, that is, every file is in its cache. */
 async function workerReady(page: Page) {
@@ -219,14 +311,16 @@ test.describe('builds of its own', () => {
   test.describe.configure({ retries: 2 });
   let nextBuild: string;
   let noAdsBuild: string;
+  let failingBuild: string;
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     // One after the other: a build reads its settings from the environment.
     nextBuild = await buildApp({}, [changedBank]);
     noAdsBuild = await buildApp({ VITE_WEB_ADS: 'none' });
+    failingBuild = await buildApp({}, [failingStart]);
   });
   test.afterAll(async () => {
-    await Promise.all([nextBuild, noAdsBuild].filter(Boolean).map((dir) => rm(dir, { recursive: true, force: true })));
+    await Promise.all([nextBuild, noAdsBuild, failingBuild].filter(Boolean).map((dir) => rm(dir, { recursive: true, force: true })));
   });
 
   test('a new version found during a round waits, and takes over at the next start', async ({ page }) => {
@@ -266,6 +360,108 @@ test.describe('builds of its own', () => {
       await expect(page.locator('.round-question')).toContainText(NEXT_MARK);
       await answerChoice(page, true, NEXT_MARK);
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+    } finally {
+      await site.close();
+    }
+  });
+
+  for (const [what, damagedFile] of [
+    ['entry script', entryScript],
+    ['choice round', roundChunk],
+  ] as const) {
+    test(`an update whose ${what} arrives damaged is refused: this version goes on starting, online and offline`, async ({ page, context, pageErrors }) => {
+      test.setTimeout(120_000);
+      const site = await serveBuilds(shippedBuild);
+      try {
+        await page.goto(site.url);
+        await setStored(page, { english: 'false' });
+        await workerReady(page);
+        await page.reload();
+        await continuePastOtherApps(page);
+
+        // The next version goes up with one of its files cut short; the file is new to this
+        // version, so nothing already kept stands in for it.
+        const damaged = await damagedFile(nextBuild);
+        expect(damaged).not.toBe(await damagedFile(shippedBuild));
+        await watchForUpdate(page);
+        site.serve(nextBuild, damaged);
+        expect(await checkForUpdate(page)).toBe('refused');
+
+        for (const offline of [false, true]) {
+          await context.setOffline(offline);
+          // Two starts: the first would hand over to a waiting version, the second run it.
+          await page.reload();
+          await page.reload();
+          await continuePastOtherApps(page);
+          await startRound(page, '.tile-choice');
+          await expect(page.locator('.round-question')).toContainText(/^1\. /);
+          expect((await questionText(page)).endsWith(NEXT_MARK)).toBe(false);
+          await answerChoice(page, true);
+          await back(page);
+        }
+        dropOfflineErrors(pageErrors);
+
+        // The server is mended: the same version, whole this time, takes over at the next start.
+        await context.setOffline(false);
+        await watchForUpdate(page);
+        site.serve(nextBuild);
+        expect(await checkForUpdate(page)).toBe('installed');
+        await takeOverNow(page);
+        await page.reload();
+        await continuePastOtherApps(page);
+        await startRound(page, '.tile-choice');
+        await expect(page.locator('.round-question')).toContainText(NEXT_MARK);
+        await answerChoice(page, true, NEXT_MARK);
+      } finally {
+        await site.close();
+      }
+    });
+  }
+
+  test('a version that cannot start is dropped once, and the next start comes from the network and keeps itself again', async ({ page, context, pageErrors }) => {
+    test.setTimeout(120_000);
+    const site = await serveBuilds(shippedBuild);
+    const guardLines: string[] = [];
+    page.on('console', (message) => void (message.text().startsWith('web app: ') && guardLines.push(message.text())));
+    try {
+      await page.goto(site.url);
+      await setStored(page, { english: 'false' });
+      await workerReady(page);
+      await page.reload();
+      await continuePastOtherApps(page);
+
+      // A whole, checked version whose start throws: it installs, and takes over.
+      await watchForUpdate(page);
+      site.serve(failingBuild);
+      expect(await checkForUpdate(page)).toBe('installed');
+      await takeOverNow(page);
+      await page.reload();
+      // It fails; the guard drops it and starts from the network, which serves it again: that
+      // start fails too, with no installed version left to drop, and is left at that.
+      const failure = `Uncaught Error: ${CANNOT_START}`;
+      await expect.poll(() => guardLines).toEqual([
+        `web app: the start failed (${failure}); starting once more without it`,
+        `web app: the start failed (${failure})`,
+      ]);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null)).toBeNull();
+      await expect(page.locator('.screen')).toHaveCount(0);
+      pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !e.includes(CANNOT_START)));
+
+      // The server is mended: the next start is whole, says what happened, and keeps itself for
+      // offline play again.
+      site.serve(shippedBuild);
+      await page.reload();
+      await continuePastOtherApps(page);
+      expect((await probe(page)).log.filter((l) => l.startsWith('web app: '))).toEqual([
+        `web app: the last start failed (${failure}); this one began again without the version installed then`,
+      ]);
+      await workerReady(page);
+      await context.setOffline(true);
+      await page.reload();
+      await continuePastOtherApps(page);
+      await startRound(page, '.tile-choice');
+      await answerChoice(page, true);
+      dropOfflineErrors(pageErrors);
     } finally {
       await site.close();
     }
