@@ -3,13 +3,19 @@
 import { homeDestinations, Page } from './pages/HomePage';
 import { afterNextFrame } from './ui/frames';
 import { lazyScreen, type LazyScreen } from './ui/lazyScreen';
+import { Screen } from './ui/widgets';
 
 const ChoiceRound = lazyScreen(async () => (await import('./pages/AllQuestions')).AllQuestionsPageRoute);
 const LevelMap = lazyScreen(async () => (await import('./pages/LevelsPage')).LevelsPageRoute);
 const TrueFalseRound = lazyScreen(async () => (await import('./pages/TrueFalsePage')).TrueFalsePageRoute);
 const EnglishQuiz = lazyScreen(async () => (await import('./pages/EnglishQuizPage')).EnglishQuizPage);
 const Settings = lazyScreen(async () => (await import('./pages/SettingsPage')).SettingsPage);
-const OtherApps = lazyScreen(async () => (await import('./pages/AppPromoPage')).AppPromoPage);
+// Until its chunk has come the other-apps page is its bare background, not a spinner: it covers
+// the menu at every start, and would otherwise flash a loading screen first.
+const OtherApps = lazyScreen(
+  async () => (await import('./pages/AppPromoPage')).AppPromoPage,
+  () => <Screen class="promo">{null}</Screen>,
+);
 
 const lazyScreens: LazyScreen<never>[] = [ChoiceRound, LevelMap, TrueFalseRound, EnglishQuiz, Settings, OtherApps] as LazyScreen<never>[];
 

@@ -211,7 +211,8 @@ export function MyHomePage({ isEnglish }: { isEnglish: boolean }) {
   useAfterFirstFrame(() => state.afterFirstFrame());
   useAfterFirstFrame(() => {
     const cover = homeDestinations.afterFirstFrame;
-    if (cover) void route.push(cover(isEnglish));
+    // Slid in whole: the menu never shows through the page that covers it.
+    if (cover) void route.push(cover(isEnglish), 'cover');
   });
 
   const openSettings = () => {
