@@ -64,3 +64,29 @@ for (const viewport of phoneSizes) {
     expect(comingIn.map((f) => f.waiting ?? 0).every((o) => o === 0)).toBe(true);
   });
 }
+
+test('a returning player: the other-apps page slides over the menu whole, and on a working connection its waiting view never shows', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
+  // A working but slow connection: the catalogue comes most of a second after it is asked for.
+  await page.route(/documents:runQuery/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await page.goto('/');
+  await startSampling(page, 2500);
+  await expect(page.locator('.promo-card')).toHaveCount(7);
+  await page.waitForTimeout(300);
+  const sampled = (await frames(page)).filter((f) => f.t < 2500);
+  const names = (f: Frame) => f.screens.map((s) => s.name);
+  const promoFrames = sampled.filter((f) => names(f).includes('promo'));
+  expect(promoFrames.length).toBeGreaterThan(10);
+  for (const frame of sampled) {
+    const at = `at ${Math.round(frame.t)} ms: ${names(frame).join(', ')}`;
+    // No loading screen first, and nothing of the menu drawn through the page over it.
+    expect(names(frame), at).not.toContain('root-loading');
+    const promo = frame.screens.find((s) => s.name === 'promo');
+    if (promo) expect(promo.opacity, at).toBe(1);
+    expect(frame.waiting ?? 0, `the waiting view ${at}`).toBe(0);
+  }
+  expect(names(sampled.at(-1)!)).toEqual(['promo']);
+});
