@@ -13,7 +13,7 @@ import { ScreenState, useScreenState } from '../ui/screenState';
 import { TEXT_SCALE_EVENT, textScale } from '../ui/textScale';
 import { FitText, IconButton, RaisedButton, Screen, Spinner } from '../ui/widgets';
 import { AppWidget, PROMO_COLLECTION, type PromoServices } from './AppPromoWidget';
-import { canvasMeasure, CARDS_PER_ROW, cardFont, TITLE_SIZE, TitleSizer } from './promoTitles';
+import { canvasMeasure, CARDS_PER_ROW, OWN_CARD_FONT, TitleSizer } from './promoTitles';
 
 const HOURGLASSES = ' ⌛ ⌛ ';
 
@@ -171,13 +171,13 @@ function useTitleMeasure(body: { current: HTMLElement | null }) {
 const FONT_WAIT_MS = 1500;
 
 /**
- * True once the faces that the cards' texts need are loaded (the catalogue's texts may need
- * the whole Ethiopic face). Drawn before, they would be laid out in a stand-in font, measured
- * wrongly, and laid out again when the face comes.
+ * True once the app's faces that the cards' texts need are loaded. Drawn before, they would be
+ * laid out in a stand-in font, measured wrongly, and laid out again when the face comes. (A
+ * character only the whole Ethiopic face has is fitted again when that face comes.)
  */
 function useCardFonts(apps: readonly AppPromoData[]): boolean {
   const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-  const font = cardFont(TITLE_SIZE);
+  const font = OWN_CARD_FONT;
   const text = useMemo(() => apps.map((app) => app.title + app.rating).join(''), [apps]);
   const [ready, setReady] = useState(() => typeof fonts?.check !== 'function' || fonts.check(font, text));
   useEffect(() => {

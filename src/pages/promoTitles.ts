@@ -138,3 +138,10 @@ export function canvasMeasure(doc: Document): MeasureText {
 export function cardFont(px: number): string {
   return `700 ${px}px ${CARD_FONT_FAMILY}`;
 }
+
+/**
+ * The app's own faces of a card title, to ask whether they are loaded: the whole Ethiopic face
+ * further down the list is left out, as a load would fetch it for any Ethiopic text at all,
+ * while the page draws from it only the characters the app's faces lack.
+ */
+export const OWN_CARD_FONT = "700 16px 'Zelan'";
