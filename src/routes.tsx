@@ -6,6 +6,7 @@ import { ChooseLanguagePage } from './pages/ChooseLanguagePage';
 import { MyHomePage } from './pages/HomePage';
 import { afterNextFrame } from './services/frames';
 import { lazyScreen, type LazyScreen } from './ui/lazyScreen';
+import { Screen } from './ui/widgets';
 
 const ChoiceRound = lazyScreen(async () => (await import('./pages/AllQuestions')).AllQuestionsPageRoute);
 const LevelMap = lazyScreen(async () => (await import('./pages/LevelsPage')).LevelsPageRoute);
@@ -13,7 +14,12 @@ const LevelRound = lazyScreen(async () => (await import('./pages/LevelXPage')).L
 const TrueFalseRound = lazyScreen(async () => (await import('./pages/TrueFalsePage')).TrueFalsePageRoute);
 const EnglishQuiz = lazyScreen(async () => (await import('./pages/EnglishQuizPage')).EnglishQuizPage);
 const Settings = lazyScreen(async () => (await import('./pages/SettingsPage')).SettingsPage);
-const OtherApps = lazyScreen(async () => (await import('./pages/AppPromoPage')).AppPromoPage);
+// Until its chunk has come the other-apps page is its bare background, not a spinner: it covers
+// the menu at every start, and would otherwise flash a loading screen first.
+const OtherApps = lazyScreen(
+  async () => (await import('./pages/AppPromoPage')).AppPromoPage,
+  () => <Screen class="promo">{null}</Screen>,
+);
 
 export const routes: RouteTable = {
   Home: ({ isEnglish }) => <MyHomePage isEnglish={isEnglish} />,

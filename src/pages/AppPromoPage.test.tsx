@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { AppPromoData } from '../data/AppPromoData';
 import { fakeServices, settle } from '../testing/fakes';
 import { AppPromoPageState, AppPromoView, MAX_PROMO_APPS, waitingText } from './AppPromoPage';
@@ -45,8 +45,10 @@ describe('AppPromoView', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('shows one card per record in list order, with only web icons fetched', () => {
+  it('shows one card per record in list order, a row a frame, with only web icons fetched', async () => {
     show(false, false, [record('a', 'https://example.org/a.png'), record('b', 'javascript:alert(1)'), record('c', 'file:///sdcard/c.png'), record('d', 'http://127.0.0.1:8085/d.png')]);
+    expect(document.querySelectorAll('.promo-card')).toHaveLength(3);
+    await waitFor(() => expect(document.querySelectorAll('.promo-card')).toHaveLength(4));
     const cards = [...document.querySelectorAll<HTMLElement>('.promo-card')];
     expect(cards.map((card) => card.dataset.appId)).toEqual(['a', 'b', 'c', 'd']);
     expect(cards.map((card) => card.querySelector('img')?.getAttribute('src') ?? null)).toEqual([

@@ -4,6 +4,7 @@
 import './AppPromoPage.css';
 import './AppPromoFonts.css';
 import { mdiArrowLeft } from '@mdi/js';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppPromoData } from '../data/AppPromoData';
 import { background, describeError } from '../services/debugLog';
 import { useServices } from '../services';
@@ -11,8 +12,10 @@ import { useRoute, useWillPop } from '../ui/navigator';
 import { ScreenState, useScreenState } from '../ui/screenState';
 import { IconButton, RaisedButton, Screen, Spinner } from '../ui/widgets';
 import { FitText } from '../ui/fitText';
+import { TEXT_SCALE_EVENT, textScale } from '../ui/textScale';
 import { PROMO_COLLECTION } from '../services/cloudData';
 import { AppWidget, type PromoServices } from './AppPromoWidget';
+import { canvasMeasure, CARDS_PER_ROW, OWN_CARD_FONT, TitleSizer } from './promoTitles';
 
 const HOURGLASSES = ' ⌛ ⌛ ';
 
@@ -104,22 +107,132 @@ export class AppPromoPageState extends ScreenState {
   }
 }
 
+/**
+ * The heading with its first and last words each held to the diamond beside them, so that
+ * neither diamond is left alone on a line when the heading wraps.
+ */
+function Heading({ text }: { text: string }) {
+  const words = text.split(' ');
+  if (words.length < 4) return <h1 class="promo-heading">{text}</h1>;
+  return (
+    <h1 class="promo-heading">
+      <span class="promo-nowrap">{words.slice(0, 2).join(' ')}</span>
+      {` ${words.slice(2, -2).join(' ')} `}
+      <span class="promo-nowrap">{words.slice(-2).join(' ')}</span>
+    </h1>
+  );
+}
+
+/** Cards drawn in one frame: a row, so that no catalogue, however long, holds a frame long. */
+export const CARDS_PER_FRAME = CARDS_PER_ROW;
+
+/** The cards of the rows that fill the first screen (a row is half the width high). */
+function firstScreenCards(): number {
+  if (typeof window === 'undefined' || !(window.innerWidth > 0)) return 4 * CARDS_PER_ROW;
+  return Math.ceil(window.innerHeight / (window.innerWidth / 2)) * CARDS_PER_ROW;
+}
+
+/** Padding of a grid cell, each side: a title spans its card, up to the cell's padding. */
+const CELL_PADDING_PX = 3;
+
+/**
+ * What the titles' sizes depend on besides the titles: the width of the page's scroll box
+ * (watched, never read in a layout of its own), the text scale and the fonts at hand.
+ */
+function useTitleMeasure(body: { current: HTMLElement | null }) {
+  const [width, setWidth] = useState(() => (typeof window !== 'undefined' ? window.innerWidth : 0));
+  const [fontsChanged, setFontsChanged] = useState(0);
+  useLayoutEffect(() => {
+    const el = body.current;
+    const view = el?.ownerDocument.defaultView;
+    if (!el || !view) return;
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => setWidth(entries[entries.length - 1]!.contentRect.width)) : undefined;
+    observer?.observe(el);
+    const remeasure = () => setFontsChanged((n) => n + 1);
+    view.addEventListener(TEXT_SCALE_EVENT, remeasure);
+    const fonts = el.ownerDocument.fonts;
+    fonts?.addEventListener?.('loadingdone', remeasure);
+    return () => {
+      observer?.disconnect();
+      view.removeEventListener(TEXT_SCALE_EVENT, remeasure);
+      fonts?.removeEventListener?.('loadingdone', remeasure);
+    };
+  }, []);
+  return { boxWidth: width / CARDS_PER_ROW - 2 * CELL_PADDING_PX, fontsChanged };
+}
+
+/** Longest the cards wait for the faces of their texts before they are drawn all the same. */
+const FONT_WAIT_MS = 1500;
+
+/**
+ * True once the app's faces that the cards' texts need are loaded. Drawn before, they would be
+ * laid out in a stand-in font, measured wrongly, and laid out again when the face comes. (A
+ * character only the whole Ethiopic face has is fitted again when that face comes.)
+ */
+function useCardFonts(apps: readonly AppPromoData[]): boolean {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  const font = OWN_CARD_FONT;
+  const text = useMemo(() => apps.map((app) => app.title + app.rating).join(''), [apps]);
+  const [ready, setReady] = useState(() => typeof fonts?.check !== 'function' || fonts.check(font, text));
+  useEffect(() => {
+    if (ready || !fonts) return;
+    let waiting = true;
+    const go = () => {
+      if (waiting) setReady(true);
+      waiting = false;
+    };
+    fonts.load(font, text).then(go, go);
+    const timer = setTimeout(go, FONT_WAIT_MS);
+    return () => {
+      waiting = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return ready;
+}
+
+/**
+ * The grid, drawn a row of cards a frame, each row's titles at one size. A card's work is
+ * bounded however long its texts: the size comes from a few word widths measured on a canvas
+ * (see promoTitles.ts), and the style cuts what does not fit. The grid shows once the rows of
+ * the first screen are drawn, all at once rather than row after row; the rest follow unseen.
+ */
+function PromoGrid({ apps, services, body }: { apps: readonly AppPromoData[]; services: PromoServices; body: { current: HTMLElement | null } }) {
+  const { boxWidth, fontsChanged } = useTitleMeasure(body);
+  const fontsReady = useCardFonts(apps);
+  const [shown, setShown] = useState(CARDS_PER_FRAME);
+  const [firstScreen] = useState(firstScreenCards);
+  useEffect(() => {
+    if (!fontsReady || shown >= apps.length) return;
+    const frame = requestAnimationFrame(() => setShown((n) => n + CARDS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [fontsReady, shown, apps.length]);
+  const sizer = useMemo(() => new TitleSizer(boxWidth, textScale(), canvasMeasure(document)), [boxWidth, fontsChanged]);
+  const drawn = fontsReady ? apps.slice(0, shown) : [];
+  const titles = sizer.rows(drawn.map((app) => app.title));
+  return (
+    <div class="promo-grid" style={{ visibility: shown < Math.min(firstScreen, apps.length) ? 'hidden' : undefined }}>
+      {drawn.map((app, i) => (
+        <AppWidget key={app.id} promoData={app} services={services} title={titles[i]!} />
+      ))}
+    </div>
+  );
+}
+
 export function AppPromoView({ state, services, close }: { state: AppPromoPageState; services: PromoServices; close: () => void }) {
   const texts = state.isEnglish ? promoTexts.en : promoTexts.am;
   const apps = state.promoApps;
   const ready = apps !== undefined && state.signedIn;
+  const body = useRef<HTMLDivElement>(null);
   return (
     <Screen class="promo" label={texts.page} lang={state.isEnglish ? 'en' : 'am'}>
-      <div class="promo-body">
+      {/* With large text the waiting view scrolls: a keyboard reaches it through the box itself. */}
+      <div class="promo-body" ref={body} tabIndex={ready ? undefined : 0}>
         <div class="promo-top">
-          <h1 class="promo-heading">{texts.title}</h1>
+          <Heading text={texts.title} />
         </div>
         {ready ? (
-          <div class="promo-grid">
-            {apps.map((app) => (
-              <AppWidget key={app.id} promoData={app} services={services} />
-            ))}
-          </div>
+          <PromoGrid apps={apps} services={services} body={body} />
         ) : (
           <div class="promo-waiting">
             <FitText text={waitingText(state.isEnglish)} size={20} class="promo-waiting-text" />

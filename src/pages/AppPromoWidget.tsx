@@ -5,7 +5,7 @@ import type { AppPromoData } from '../data/AppPromoData';
 import { background } from '../services/debugLog';
 import type { AppServices } from '../services';
 import { isOpenableUrl } from '../services/platform';
-import { FitText } from '../ui/fitText';
+import { scaled } from '../ui/textScale';
 
 export type PromoServices = Pick<AppServices, 'cloud' | 'log' | 'platform'>;
 
@@ -43,13 +43,20 @@ function PromoIcon({ src }: { src: string }) {
   );
 }
 
-export function AppWidget({ promoData, services }: { promoData: AppPromoData; services: PromoServices }) {
+/**
+ * The card; `title` is its title's text as shown and its row's size (see promoTitles.ts). The
+ * title keeps its words whole in two lines, and what does not fit is cut with an ellipsis.
+ */
+export function AppWidget(props: { promoData: AppPromoData; services: PromoServices; title: { size: number; text: string } }) {
+  const { promoData, services, title } = props;
   const [state] = useState(() => new AppWidgetState(promoData, services));
   return (
     <div class="promo-cell">
       <button type="button" class="promo-card" data-app-id={promoData.id} onClick={() => state.tap()}>
         <PromoIcon src={promoData.icon} />
-        <FitText text={promoData.title} size={17} maxLines={2} cut class="promo-title" />
+        <p class="fit-text fit-cut promo-title" style={{ fontSize: scaled(title.size) }}>
+          {title.text}
+        </p>
         <span class="promo-rating">
           {promoData.rating}
           <span class="promo-star">{' ⭐ '}</span>

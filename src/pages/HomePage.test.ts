@@ -32,7 +32,7 @@ describe('MyHomePageState', () => {
     for (const page of [Page.CHOICE, Page.MORE, Page.LEVEL, Page.TIMER]) state.tapTile(page);
     expect(dialogs()).toBe(1);
     expect(opened).toEqual([
-      'OtherApps {"isEnglish":true,"fromMenu":false} standard', // after the first frame
+      'OtherApps {"isEnglish":true,"fromMenu":false} cover', // after the first frame
       'ChoiceRound {"isTimed":false} none',
       'OtherApps {"isEnglish":true,"fromMenu":true} none',
       'LevelMap {} none',
@@ -45,7 +45,7 @@ describe('MyHomePageState', () => {
     state.afterFirstFrame();
     state.startEnglishQuiz();
     state.openSettings();
-    expect(opened).toEqual(['OtherApps {"isEnglish":true,"fromMenu":false} standard', 'EnglishQuiz {} standard', 'Settings {} standard']);
+    expect(opened).toEqual(['OtherApps {"isEnglish":true,"fromMenu":false} cover', 'EnglishQuiz {} standard', 'Settings {} standard']);
   });
 
   it('taps before the store is read still find the gate locked', () => {

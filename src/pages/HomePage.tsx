@@ -86,7 +86,8 @@ export class MyHomePageState extends ScreenState {
    */
   afterFirstFrame(): void {
     background(this.services.log, this.fetchToken(this.services.log));
-    void this.nav.open({ route: 'OtherApps', params: { isEnglish: this.isEnglish, fromMenu: false } });
+    // Slid in whole: the menu never shows through the page that covers it.
+    void this.nav.open({ route: 'OtherApps', params: { isEnglish: this.isEnglish, fromMenu: false } }, 'cover');
   }
 
   async getLockStatus(): Promise<void> {

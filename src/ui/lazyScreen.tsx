@@ -9,7 +9,11 @@ export interface LazyScreen<P> {
   prefetch(): Promise<unknown>;
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+/**
+ * `fallback` is drawn until the chunk has come (by default a spinner on a plain screen): a
+ * screen that covers another at once may want to look like itself from its first frame.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, fallback?: () => VNode): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
   const prefetch = () =>
@@ -27,9 +31,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       if (!component) void prefetch().then((c) => setComponent(() => c));
     }, []);
     const Component = component;
-    return Component ? (
-      <Component {...props} />
-    ) : (
+    if (Component) return <Component {...props} />;
+    if (fallback) return fallback();
+    return (
       <Screen class="root-loading" plain>
         <Spinner />
       </Screen>

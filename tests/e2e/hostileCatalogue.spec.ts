@@ -2,7 +2,7 @@
 // and an address of thousands. The entry lives in a local project of this file's own, and the
 // page's catalogue read is pointed there, so the shared demo catalogue stays as it is.
 import type { Page } from '@playwright/test';
-import { demoDocuments } from '../../scripts/demo-catalogue.mjs';
+import { CATALOGUE_START, demoDocuments } from '../../scripts/demo-catalogue.mjs';
 import { getDocument, setDocuments } from '../../scripts/firestore-admin.mjs';
 import { harnessHosts } from '../../scripts/local-firebase.mjs';
 import { passOtherApps, probe, test, expect } from './fixtures';
@@ -29,6 +29,37 @@ async function useProject(page: Page, own: string) {
   );
 }
 
+/**
+ * Opens the app with the catalogue read held back until the returned function runs, which lets
+ * it through and counts the layouts the page does until `cards` cards are drawn and at rest.
+ */
+async function openWithCatalogueHeld(page: Page, cards: number) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/documents:runQuery/, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
+  await page.goto('/');
+  await expect(page.locator('.sim-ad-banner')).toBeVisible();
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
+  const layouts = async () => (await session.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value;
+  return {
+    /** Lets the catalogue through; resolves to the layouts that drawing its cards took. */
+    async layoutsOfCards(): Promise<number> {
+      const before = await layouts();
+      release();
+      await expect(page.locator('.promo-card')).toHaveCount(cards);
+      await expect(page.locator('.promo-grid')).toBeVisible();
+      await page.waitForTimeout(500);
+      return (await layouts()) - before;
+    },
+    release,
+  };
+}
+
 test('a 128K-character Ethiopic title: the cards show, cut, and Continue answers at once', async ({ page }) => {
   const own = `demo-hostile-${Date.now().toString(36)}-${process.pid}`;
   const documents = demoDocuments(firestoreHost);
@@ -38,12 +69,16 @@ test('a 128K-character Ethiopic title: the cards show, cut, and Continue answers
   await setDocuments(firestoreHost, own, documents);
   await useProject(page, own);
 
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
-  await page.goto('/');
+  const catalogue = await openWithCatalogueHeld(page, documents.length);
+  // The title is fitted without a layout per size tried: the page lays out about once a row.
+  expect(await catalogue.layoutsOfCards()).toBeLessThanOrEqual(15);
   const cards = page.locator('.promo-card');
-  await expect(cards).toHaveCount(documents.length);
   const first = cards.first();
-  expect((await first.locator('.promo-title').textContent())!.length).toBe(300);
+  // What two lines can show, and an ellipsis: the rest is never laid out.
+  const shown = (await first.locator('.promo-title').textContent())!;
+  expect(shown.length).toBeLessThan(200);
+  expect(shown.endsWith('…')).toBe(true);
+  expect(ethiopic(131_072).startsWith(shown.slice(0, -1))).toBe(true);
   expect(await first.locator('.promo-rating').textContent()).toBe(`${ethiopic(300)} ⭐ `);
   const { log } = await probe(page);
   for (const key of ['title', 'description', 'rating']) {
@@ -62,4 +97,30 @@ test('a 128K-character Ethiopic title: the cards show, cut, and Continue answers
 
   await passOtherApps(page);
   await expect(page.locator('.menu-tile')).toHaveCount(5);
+});
+
+test('sixty documents, the most the page reads: the cards come a row a frame, laid out about once a row, and Continue closes the page while they come', async ({ page }) => {
+  const own = `demo-sixty-${Date.now().toString(36)}-${process.pid}`;
+  const demo = demoDocuments(firestoreHost);
+  const documents = Array.from({ length: 60 }, (_, i) => {
+    const { path, data } = demo[i % demo.length]!;
+    const id = `${data.id}-${i}`;
+    return { path: `${path}-${i}`, data: { ...data, id, title: `${data.title} ${i + 1}`, timestamp: new Date(CATALOGUE_START + i * 60_000) } };
+  });
+  await setDocuments(firestoreHost, own, documents);
+  await useProject(page, own);
+
+  const catalogue = await openWithCatalogueHeld(page, 60);
+  // Twenty rows: no layout per card and size tried, as fitting each title on the page would take.
+  expect(await catalogue.layoutsOfCards()).toBeLessThanOrEqual(20 + 12);
+  const titles = await page.locator('.promo-title').allTextContents();
+  expect(titles).toEqual(documents.map((d) => d.data.title));
+
+  // Continue, tapped while the cards are still coming, closes the page.
+  const again = await openWithCatalogueHeld(page, 60);
+  again.release();
+  await expect(page.locator('.promo-card').first()).toBeAttached();
+  await page.getByRole('button', { name: /^ይቀጥሉ/ }).tap();
+  await expect(page.locator('.menu-tile')).toHaveCount(5);
+  await expect(page.locator('.promo')).toHaveCount(0);
 });
