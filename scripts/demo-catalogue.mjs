@@ -16,7 +16,7 @@ export const demoApps = [
 
 export const CATALOGUE_START = Date.UTC(2024, 0, 1);
 
-/** The catalogue's documents, with icon addresses served by the front at `host`. */
+/** The catalogue's documents, with icon addresses on the app's own server at `host` (its public/ files). */
 export function demoDocuments(host) {
   return demoApps.map(({ id, title, description, installs, rating }, index) => ({
     path: `AppPromos/${id}`,
@@ -38,9 +38,12 @@ export function privacyDocument(host) {
   return { path: 'Privacy Link/privacyPolicy', data: { link: `http://${host}/privacy.html` } };
 }
 
-/** Seeds the catalogue (stored out of order, so only the "timestamp" order shows it right) and the privacy link. */
-export async function seedDemo(host, project, ownerToken) {
-  const documents = demoDocuments(host);
+/**
+ * Seeds the catalogue (stored out of order, so only the "timestamp" order shows it right) and the
+ * privacy link into the emulator at `firestoreHost`, pointing at files served from `assetsHost`.
+ */
+export async function seedDemo(firestoreHost, project, assetsHost) {
+  const documents = demoDocuments(assetsHost);
   const shuffled = [...documents.slice(3), ...documents.slice(0, 3).reverse()];
-  await setDocuments(host, project, [...shuffled, privacyDocument(host)], ownerToken);
+  await setDocuments(firestoreHost, project, [...shuffled, privacyDocument(assetsHost)]);
 }

@@ -1,7 +1,6 @@
-// Owner access to the local Firestore front over REST: writing seed documents and reading
-// documents back in tests. The harness's owner token (a random secret of each run, see
-// scripts/harness-state.mjs) passes the access rules. Never used by the app.
-import { readOwnerToken } from './harness-state.mjs';
+// Owner access to the local Firestore emulator over REST: writing seed documents and reading
+// documents back in tests. The emulator lets the credential "owner" past the rules (its admin
+// access, on loopback only). Never used by the app.
 
 /** A plain value in Firestore's REST form: strings, integers, other numbers, booleans, dates, null, arrays, maps. */
 export function toRestValue(value) {
@@ -39,10 +38,10 @@ function databasePath(project) {
   return `projects/${encodeURIComponent(project)}/databases/(default)`;
 }
 
-async function call(host, project, method, body, ownerToken = readOwnerToken(host)) {
+async function call(host, project, method, body) {
   const response = await fetch(`http://${host}/v1/${databasePath(project)}/documents:${method}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${ownerToken}`, 'Content-Type': 'application/json' },
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   const json = await response.json();
@@ -52,21 +51,20 @@ async function call(host, project, method, body, ownerToken = readOwnerToken(hos
 
 /**
  * Writes whole documents, replacing what was there.
- * @param {string} host the front's host:port
+ * @param {string} host the emulator's host:port
  * @param {string} project
  * @param {{ path: string, data: Record<string, unknown> }[]} documents paths like "AppPromos/abc"
- * @param {string} [ownerToken] the harness's owner token; read from its state folder when not given
  */
-export async function setDocuments(host, project, documents, ownerToken) {
+export async function setDocuments(host, project, documents) {
   if (documents.length === 0) return;
   const root = `${databasePath(project)}/documents`;
   await call(host, project, 'commit', {
     writes: documents.map(({ path, data }) => ({ update: { name: `${root}/${path}`, fields: toRestFields(data) } })),
-  }, ownerToken);
+  });
 }
 
 /** One document's fields as plain values, or undefined when it does not exist. */
-export async function getDocument(host, project, path, ownerToken) {
-  const [result] = await call(host, project, 'batchGet', { documents: [`${databasePath(project)}/documents/${path}`] }, ownerToken);
+export async function getDocument(host, project, path) {
+  const [result] = await call(host, project, 'batchGet', { documents: [`${databasePath(project)}/documents/${path}`] });
   return result?.found ? fromRestFields(result.found.fields) : undefined;
 }

@@ -1,89 +1,162 @@
-// A real local Firebase for development and tests: the Auth emulator of firebase-tools and the
-// Node Firestore emulator behind its REST front (scripts/firestore-front.mjs), seeded with the
-// demo catalogue and the privacy link.
+// The local Firebase of development and tests: the Auth and Firestore emulators of
+// firebase-tools for the project `demo-zelan`, with `firestore.rules` enforced by the Firestore
+// emulator, seeded with the demo catalogue (scripts/demo-catalogue.mjs).
 //
-//   node scripts/local-firebase.mjs start    start it (or join a running one) and leave it running
-//   node scripts/local-firebase.mjs stop     drop what `start` holds; it stops once nobody uses it
-//   node scripts/local-firebase.mjs status
-//   node scripts/local-firebase.mjs run -- <command...>   hold it while the command runs
+//   node scripts/local-firebase.mjs run [--assets-origin http://127.0.0.1:4173] -- <command...>
 //
-// Several runs share one harness (the Auth port is fixed). The harness runs as a detached
-// daemon; every user holds a lease on it (a file naming its process), and the daemon shuts down
-// 15 seconds after the last lease was released or its process has gone (at once after `stop`).
-// So a run never stops a harness that another run still uses. A healthy harness that some other
-// tool started is used as it is and left alone; so is an Auth emulator that already answers on
-// the fixed Auth port (another harness's), and the daemon starts its own if that one goes away.
-//
-// Each start makes a random owner token, which passes the front's access rules; it is kept in
-// the state folder, readable by this user only, where scripts/firestore-admin.mjs finds it.
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { harnessStateDir, hasOwnerToken, removeOwnerToken, writeOwnerToken } from './harness-state.mjs';
+// starts them (`firebase emulators:exec`), seeds them, runs the command and stops them when it
+// ends. Every run has emulators of its own on ports it picks, so runs side by side never meet;
+// the command finds them in FIREBASE_AUTH_EMULATOR_HOST and FIRESTORE_EMULATOR_HOST, and the
+// app's dev and preview servers hand them to the app (scripts/local-firebase-hosts.ts). The demo
+// icons and privacy page are the app's own files (public/): `--assets-origin` is the server that
+// serves them. `startLocalFirebase` does the same for a test set-up that is not inside a run.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { seedDemo } from './demo-catalogue.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
+const firebaseBin = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 
 /** Must match DEMO_PROJECT_ID in src/settings.ts (a test checks it). */
 export const DEMO_PROJECT_ID = 'demo-zelan';
+export const DEFAULT_ASSETS_ORIGIN = 'http://127.0.0.1:4173';
 
-function envHost(name, fallback) {
-  const value = process.env[`VITE_${name}`] ?? process.env[name];
-  return value && value.trim() !== '' ? value.trim() : fallback;
-}
-
-function authHostFromConfig() {
-  const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
-  const auth = config.emulators.auth;
-  return `${auth.host}:${auth.port}`;
-}
-
+/** The hosts of the run this process is in, from the variables the run sets. */
 export function harnessHosts() {
-  return {
-    authHost: authHostFromConfig(),
-    firestoreHost: envHost('FIRESTORE_EMULATOR_HOST', '127.0.0.1:8085'),
-    project: DEMO_PROJECT_ID,
-  };
+  const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
+  if (!authHost || !firestoreHost) throw new Error('no local Firebase: run this inside `node scripts/local-firebase.mjs run -- ...`');
+  const assetsHost = new URL(process.env.LOCAL_FIREBASE_ASSETS_ORIGIN ?? DEFAULT_ASSETS_ORIGIN).host;
+  return { authHost, firestoreHost, assetsHost, project: DEMO_PROJECT_ID };
 }
 
-const hosts = harnessHosts();
-const stateDir = harnessStateDir(hosts.firestoreHost);
-const leaseDir = join(stateDir, 'leases');
-const daemonFile = join(stateDir, 'daemon.json');
-const closingFile = join(stateDir, 'daemon.closing.json');
-const lockFile = join(stateDir, 'start.lock');
-const logFile = join(stateDir, 'daemon.log');
-const stopFile = join(stateDir, 'stop.json');
-const MANUAL_LEASE = 'manual';
-const LINGER_MS = 15_000;
+// ---- what the Firestore emulator needs: Java 21+ and its jar ----
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function isAlive(pid) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
-  }
+function javaMajor(java) {
+  const result = spawnSync(java, ['-version'], { encoding: 'utf8' });
+  const match = /version "(\d+)(?:\.(\d+))?/.exec(`${result.stderr ?? ''}${result.stdout ?? ''}`);
+  if (!match) return undefined;
+  // Java 8 and older say "1.8".
+  return match[1] === '1' ? Number(match[2]) : Number(match[1]);
 }
 
-function readJson(file) {
+function javaCandidates() {
+  const found = [];
+  if (process.env.JAVA_HOME) found.push(join(process.env.JAVA_HOME, 'bin', 'java'));
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) if (dir) found.push(join(dir, 'java'));
+  const alternatives = spawnSync('update-alternatives', ['--list', 'java'], { encoding: 'utf8' });
+  if (alternatives.status === 0) found.push(...alternatives.stdout.split('\n').filter(Boolean));
   try {
-    return JSON.parse(readFileSync(file, 'utf8'));
+    for (const name of readdirSync('/usr/lib/jvm')) found.push(join('/usr/lib/jvm', name, 'bin', 'java'));
   } catch {
+    // no JVM folder
+  }
+  return [...new Set(found)].filter((java) => existsSync(java));
+}
+
+/** The first Java 21 or newer: JAVA_HOME's, then the PATH's, then the others installed. */
+export function findJava() {
+  const seen = [];
+  for (const java of javaCandidates()) {
+    const major = javaMajor(java);
+    seen.push(`${java} (${major ?? 'unknown version'})`);
+    if (major !== undefined && major >= 21) return { java, binDir: dirname(java) };
+  }
+  throw new Error(
+    `The local Firebase needs Java 21 or newer (firebase-tools runs the Firestore emulator with it), and none was found.\n` +
+      `Looked at: ${seen.length > 0 ? seen.join(', ') : 'no java anywhere'}.\n` +
+      'Install a JDK 21+ (Debian 12: a Temurin JDK from Adoptium; Debian 13: openjdk-21-jdk-headless) and set JAVA_HOME to it.',
+  );
+}
+
+const DEBIAN_PACKAGE = 'google-cloud-cli-firestore-emulator';
+const DEBIAN_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+
+/** Google's Firestore emulator jar from the Debian package, or undefined. */
+function findEmulatorJar() {
+  if (process.env.FIRESTORE_EMULATOR_JAR) return process.env.FIRESTORE_EMULATOR_JAR;
+  if (existsSync(DEBIAN_JAR)) return DEBIAN_JAR;
+  const listed = spawnSync('dpkg', ['-L', DEBIAN_PACKAGE], { encoding: 'utf8' });
+  return listed.status === 0 ? listed.stdout.split('\n').find((line) => line.endsWith('.jar')) : undefined;
+}
+
+/**
+ * The jar firebase-tools is to run. Google's jar has no Main-Class, so a launcher jar names it
+ * and puts Google's on its class path; it is made here once, into an ignored folder.
+ */
+function emulatorBinary(javaBinDir, log) {
+  if (process.env.FIRESTORE_EMULATOR_BINARY_PATH) return process.env.FIRESTORE_EMULATOR_BINARY_PATH;
+  const jar = findEmulatorJar();
+  if (!jar) {
+    log(`Google's Firestore emulator jar was not found (Debian package ${DEBIAN_PACKAGE}, or FIRESTORE_EMULATOR_JAR): firebase-tools downloads its own, which needs the internet.`);
     return undefined;
   }
+  const dir = join(root, '.local-firebase');
+  const launcher = join(dir, `firestore-launcher-${jar.replace(/[^\w.-]/g, '_')}`);
+  if (existsSync(launcher)) return launcher;
+  const jarTool = join(javaBinDir, 'jar');
+  if (!existsSync(jarTool)) throw new Error(`${jarTool} is missing: the launcher of the Firestore emulator is made with a JDK's jar tool (a JRE alone has none).`);
+  mkdirSync(dir, { recursive: true });
+  const work = mkdtempSync(join(dir, 'make-'));
+  try {
+    writeFileSync(join(work, 'manifest.txt'), `Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore\nClass-Path: ${pathToFileURL(jar).href}\n`);
+    execFileSync(jarTool, ['--create', '--file', join(work, 'launcher.jar'), '--manifest', join(work, 'manifest.txt')]);
+    renameSync(join(work, 'launcher.jar'), launcher); // whole, even when two runs make it at once
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return launcher;
 }
 
-function writeJsonAtomic(file, value) {
-  const temp = `${file}.${process.pid}.tmp`;
-  writeFileSync(temp, JSON.stringify(value));
-  renameSync(temp, file);
+// ---- one run's emulators ----
+
+/** `count` distinct ports that were free a moment ago. */
+async function freePorts(count) {
+  const servers = await Promise.all(
+    Array.from({ length: count }, () => new Promise((resolve, reject) => {
+      const server = createServer();
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve(server));
+    })),
+  );
+  const ports = servers.map((server) => server.address().port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
 }
+
+/** A folder with this run's firebase.json (its own ports) and the environment firebase-tools needs. */
+async function prepareRun(log) {
+  const { binDir } = findJava();
+  const binary = emulatorBinary(binDir, log);
+  const [auth, firestore, websocket, hub, logging] = await freePorts(5);
+  const dir = mkdtempSync(join(tmpdir(), 'zelan-firebase-'));
+  const host = '127.0.0.1';
+  writeFileSync(join(dir, 'firebase.json'), JSON.stringify({
+    firestore: { rules: join(root, 'firestore.rules') },
+    emulators: {
+      singleProjectMode: false, // tests write to projects of their own
+      auth: { host, port: auth },
+      firestore: { host, port: firestore, websocketPort: websocket },
+      hub: { host, port: hub },
+      logging: { host, port: logging },
+      ui: { enabled: false },
+    },
+  }, null, 2));
+  const env = {
+    ...process.env,
+    PATH: `${binDir}${delimiter}${process.env.PATH ?? ''}`,
+    CI: 'true', // no prompts
+    ...(binary ? { FIRESTORE_EMULATOR_BINARY_PATH: binary } : {}),
+  };
+  const args = [firebaseBin, '--config', join(dir, 'firebase.json'), '--project', DEMO_PROJECT_ID];
+  return { dir, env, args, authHost: `${host}:${auth}`, firestoreHost: `${host}:${firestore}` };
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function answers(url, check) {
   try {
@@ -94,329 +167,84 @@ async function answers(url, check) {
   }
 }
 
-const authHealthy = () => answers(`http://${hosts.authHost}/`, (text) => text.includes('"ready": true') || text.includes('"ready":true'));
-const firestoreHealthy = () => answers(`http://${hosts.firestoreHost}/`, (text) => text.trim() === 'Ok');
-
-/** Both emulators answer. */
-export async function isHealthy() {
-  const [auth, firestore] = await Promise.all([authHealthy(), firestoreHealthy()]);
-  return auth && firestore;
-}
-
-function runningDaemon(file = daemonFile) {
-  const daemon = readJson(file);
-  return daemon && isAlive(daemon.pid) ? daemon : undefined;
-}
-
-function liveLeases() {
-  let names = [];
-  try {
-    names = readdirSync(leaseDir);
-  } catch {
-    return [];
-  }
-  return names.filter((name) => {
-    const lease = readJson(join(leaseDir, name));
-    if (lease === undefined) return true; // being written
-    if (lease.pid === null || isAlive(lease.pid)) return true;
-    rmSync(join(leaseDir, name), { force: true });
-    return false;
-  });
-}
-
-function tryLock() {
-  try {
-    const fd = openSync(lockFile, 'wx');
-    writeFileSync(fd, JSON.stringify({ pid: process.pid }));
-    closeSync(fd);
-    return true;
-  } catch (error) {
-    if (error.code !== 'EEXIST') throw error;
-    const holder = readJson(lockFile);
-    if (holder && !isAlive(holder.pid)) rmSync(lockFile, { force: true });
-    return false;
-  }
-}
-
-function spawnDaemon() {
-  const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), 'daemon'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', out, out],
-    env: { ...process.env, CI: 'true' },
-  });
-  closeSync(out);
-  child.unref();
-  return child;
-}
-
-function logTail() {
-  try {
-    return readFileSync(logFile, 'utf8').split('\n').slice(-25).join('\n');
-  } catch {
-    return '(no log)';
-  }
-}
-
 /**
- * Makes sure a healthy harness runs and holds a lease on it until `release()`.
- * @param {{ owner?: number | null, timeoutMs?: number, log?: (line: string) => void }} [options]
- *   owner: the process whose end releases the lease (null: only `release` or `stop` does)
+ * Starts emulators of this process's own, seeds them and sets FIREBASE_AUTH_EMULATOR_HOST and
+ * FIRESTORE_EMULATOR_HOST for it (and what it starts later); `stop` ends them.
+ * @param {{ assetsOrigin?: string, log?: (line: string) => void, timeoutMs?: number }} [options]
  */
-export async function acquireLocalFirebase(options = {}) {
-  const owner = options.owner === undefined ? process.pid : options.owner;
+export async function startLocalFirebase(options = {}) {
   const log = options.log ?? (() => {});
-  const deadline = Date.now() + (options.timeoutMs ?? 120_000);
-  mkdirSync(leaseDir, { recursive: true });
-  const leaseName = owner === null ? MANUAL_LEASE : `${owner}-${process.hrtime.bigint()}`;
-  const leaseFile = join(leaseDir, leaseName);
-  writeFileSync(leaseFile, JSON.stringify({ pid: owner, since: new Date().toISOString() }));
-  const release = async () => releaseLease(leaseFile);
-
-  try {
-    let starter;
-    while (Date.now() < deadline) {
-      const daemon = runningDaemon();
-      if (!daemon && runningDaemon(closingFile)) {
-        // Ours, deciding whether to stop: it sees this lease and stays, or it goes.
-        await sleep(200);
-        continue;
-      }
-      if (daemon && (await isHealthy())) {
-        if (!hasOwnerToken(hosts.firestoreHost)) {
-          throw new Error(`the local Firebase on ${hosts.firestoreHost} (pid ${daemon.pid}) was started by an older version of this script, without an owner token: let it stop (node scripts/local-firebase.mjs stop, once its runs end) and start again`);
-        }
-        log(starter ? `local Firebase started (${hosts.authHost}, ${hosts.firestoreHost})` : 'local Firebase already running: joined it');
-        return { ...hosts, started: Boolean(starter), lease: leaseFile, release };
-      }
-      if (!daemon && !starter && runningDaemon(lockFile)) {
-        // Another run is starting ours.
-        await sleep(200);
-        continue;
-      }
-      if (!daemon && !starter && (await isHealthy())) {
-        // Started by something else: use it, leave it.
-        log('local Firebase already listening: using it as it is');
-        return { ...hosts, started: false, lease: leaseFile, release };
-      }
-      if (!daemon && !starter && tryLock()) {
-        log('starting the local Firebase ...');
-        starter = spawnDaemon();
-        let exited = false;
-        starter.once('exit', () => (exited = true));
-        while (!exited && !runningDaemon() && Date.now() < deadline) await sleep(200);
-        rmSync(lockFile, { force: true });
-        if (exited && !runningDaemon()) throw new Error(`the local Firebase did not start:\n${logTail()}`);
-        continue;
-      }
-      await sleep(300);
+  const assetsOrigin = options.assetsOrigin ?? process.env.LOCAL_FIREBASE_ASSETS_ORIGIN ?? DEFAULT_ASSETS_ORIGIN;
+  const run = await prepareRun(log);
+  const child = spawn(process.execPath, [...run.args, 'emulators:start', '--only', 'auth,firestore'], { cwd: run.dir, env: run.env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const keep = (chunk) => (output = `${output}${chunk}`.slice(-8000));
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGINT');
+      await Promise.race([exited, sleep(15_000)]);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
-    throw new Error(`the local Firebase was not ready in time:\n${logTail()}`);
-  } catch (error) {
-    await release();
-    throw error;
-  }
-}
-
-/** Lets go of a lease that `acquireLocalFirebase` took (its `lease`), from any module of the process. */
-export async function releaseLease(leaseFile) {
-  if (leaseFile.startsWith(`${leaseDir}/`)) rmSync(leaseFile, { force: true });
-}
-
-/** Drops the lease that `start` took; the daemon stops once no other run holds one. */
-export async function releaseManualLease() {
-  rmSync(join(leaseDir, MANUAL_LEASE), { force: true });
-  if (runningDaemon()) writeFileSync(stopFile, JSON.stringify({ at: new Date().toISOString() }));
-}
-
-// ---- the daemon ----
-
-async function listenOrRetry(server, host, port, until) {
-  for (;;) {
-    try {
-      await new Promise((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, host, () => {
-          server.off('error', reject);
-          resolve();
-        });
-      });
-      return;
-    } catch (error) {
-      // A harness that is shutting down may still hold the port for a moment.
-      if (error.code !== 'EADDRINUSE' || Date.now() > until) throw error;
-      await sleep(300);
-    }
-  }
-}
-
-async function runDaemon() {
-  const say = (line) => console.log(`[${new Date().toISOString()}] ${line}`);
-  const { FirestoreServer } = await import('@firestore-emulator/server');
-  const grpc = (await import('@grpc/grpc-js')).default;
-  const { createFirestoreFront } = await import('./firestore-front.mjs');
-  const { seedDemo } = await import('./demo-catalogue.mjs');
-
-  let authChild;
-  let front;
-  const ownerToken = randomBytes(32).toString('base64url');
-  let emulator;
-  let stopping = false;
-  const stop = async (code) => {
-    if (stopping) return;
-    stopping = true;
-    say('stopping');
-    // Marked as closing until the ports are free, so nobody joins and nobody starts anew meanwhile.
-    writeJsonAtomic(closingFile, { pid: process.pid });
-    if (readJson(daemonFile)?.pid === process.pid) rmSync(daemonFile, { force: true });
-    if (authChild && authChild.exitCode === null) {
-      const exited = new Promise((resolve) => authChild.once('exit', resolve));
-      authChild.kill('SIGINT');
-      await Promise.race([exited, sleep(10_000)]);
-      if (authChild.exitCode === null) authChild.kill('SIGKILL');
-    }
-    if (front) await new Promise((resolve) => front.close(resolve));
-    emulator?.stop();
-    removeOwnerToken(hosts.firestoreHost, ownerToken);
-    rmSync(closingFile, { force: true });
-    process.exit(code);
+    rmSync(run.dir, { recursive: true, force: true });
   };
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
-  process.on('uncaughtException', (error) => say(`uncaught: ${error?.stack ?? error}`));
-
-  /** Starts an Auth emulator of its own on the fixed Auth port, and waits until it answers. */
-  const startAuth = async (until) => {
-    const firebaseBin = join(dirname(require.resolve('firebase-tools/package.json')), 'lib', 'bin', 'firebase.js');
-    const child = spawn(process.execPath, [firebaseBin, 'emulators:start', '--only', 'auth', '--project', DEMO_PROJECT_ID, '--config', join(root, 'firebase.json')], {
-      cwd: stateDir,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, CI: 'true' },
-    });
-    authChild = child;
-    // Gone (or beaten to the port by another harness's): the watch below starts another if
-    // none answers.
-    child.once('exit', (code) => {
-      say(`the Auth emulator exited (${code})`);
-      if (authChild === child) authChild = undefined;
-    });
-    while (!(await authHealthy())) {
-      if (Date.now() > until || child.exitCode !== null) throw new Error('the Auth emulator did not come up');
+  try {
+    const deadline = Date.now() + (options.timeoutMs ?? 120_000);
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`the local Firebase did not start:\n${output}`);
+      if (Date.now() > deadline) throw new Error(`the local Firebase was not ready in time:\n${output}`);
+      const [auth, firestore] = await Promise.all([
+        answers(`http://${run.authHost}/`, (text) => /"ready":\s*true/.test(text)),
+        answers(`http://${run.firestoreHost}/`, (text) => text.trim() === 'Ok'),
+      ]);
+      if (auth && firestore) break;
       await sleep(250);
     }
-  };
-
-  rmSync(stopFile, { force: true });
-  try {
-    const until = Date.now() + 20_000;
-    // The gRPC emulator listens on loopback only, on a free port; the front is its one client.
-    emulator = new FirestoreServer();
-    const grpcPort = await new Promise((resolve, reject) =>
-      emulator.server.bindAsync('127.0.0.1:0', grpc.ServerCredentials.createInsecure(), (error, port) => (error ? reject(error) : resolve(port))),
-    );
-    const [frontHost, frontPort] = [hosts.firestoreHost.slice(0, hosts.firestoreHost.lastIndexOf(':')), Number(hosts.firestoreHost.split(':').pop())];
-    writeOwnerToken(hosts.firestoreHost, ownerToken);
-    front = createFirestoreFront({ grpcTarget: `127.0.0.1:${grpcPort}`, publicDir: join(root, 'public'), authHost: hosts.authHost, ownerToken });
-    await listenOrRetry(front, frontHost, frontPort, until);
-    say(`Firestore emulator on 127.0.0.1:${grpcPort}, REST front on ${hosts.firestoreHost}`);
-    await seedDemo(hosts.firestoreHost, DEMO_PROJECT_ID, ownerToken);
-    say(`seeded ${DEMO_PROJECT_ID}`);
-
-    if (await authHealthy()) say(`an Auth emulator already answers on ${hosts.authHost}: using it`);
-    else await startAuth(until + 60_000);
-    writeJsonAtomic(daemonFile, { pid: process.pid, ...hosts, grpcPort, since: new Date().toISOString() });
-    say('ready');
+    await seedDemo(run.firestoreHost, DEMO_PROJECT_ID, new URL(assetsOrigin).host);
   } catch (error) {
-    say(`failed: ${error?.stack ?? error}`);
-    await stop(1);
-    return;
+    await stop();
+    throw error;
   }
-
-  // Stays while somebody holds a lease. The daemon file is renamed before the last look at the
-  // leases, and a joining run writes its lease before it looks for the daemon file: so either
-  // this look sees the new lease, or the run sees the daemon closing and waits for it to go.
-  let idleSince;
-  let authCheck = Date.now();
-  for (;;) {
-    await sleep(500);
-    if (stopping) return;
-    if (!authChild && Date.now() - authCheck > 3000) {
-      // The Auth emulator of another harness, which may stop before this one.
-      authCheck = Date.now();
-      if (!(await authHealthy()) && !(await authHealthy())) {
-        say('the Auth emulator in use has gone: starting one');
-        try {
-          await startAuth(Date.now() + 60_000);
-        } catch (error) {
-          say(`could not start the Auth emulator: ${error?.message ?? error}`);
-        }
-      }
-    }
-    if (liveLeases().length > 0) {
-      idleSince = undefined;
-      continue;
-    }
-    // Lingers a little, so the steps of one test run (unit tests, build, browser tests) share it.
-    idleSince ??= Date.now();
-    const stopAsked = readJson(stopFile) !== undefined;
-    if (!stopAsked && Date.now() - idleSince < LINGER_MS) continue;
-    rmSync(stopFile, { force: true });
-    renameSync(daemonFile, closingFile);
-    if (liveLeases().length > 0) {
-      renameSync(closingFile, daemonFile);
-      continue;
-    }
-    await stop(0);
-    return;
-  }
+  Object.assign(process.env, { FIREBASE_AUTH_EMULATOR_HOST: run.authHost, FIRESTORE_EMULATOR_HOST: run.firestoreHost, LOCAL_FIREBASE_ASSETS_ORIGIN: assetsOrigin });
+  log(`local Firebase: Auth ${run.authHost}, Firestore ${run.firestoreHost}, project ${DEMO_PROJECT_ID}`);
+  return { authHost: run.authHost, firestoreHost: run.firestoreHost, project: DEMO_PROJECT_ID, stop };
 }
 
-// ---- command line ----
+/** `run`: the command inside `firebase emulators:exec`, after seeding. */
+async function run(argv) {
+  let assetsOrigin = process.env.LOCAL_FIREBASE_ASSETS_ORIGIN ?? DEFAULT_ASSETS_ORIGIN;
+  const at = argv.indexOf('--assets-origin');
+  if (at !== -1) assetsOrigin = argv[at + 1];
+  const command = argv.slice(argv.indexOf('--') + 1);
+  if (!argv.includes('--') || command.length === 0) throw new Error('usage: local-firebase.mjs run [--assets-origin URL] -- <command...>');
+  new URL(assetsOrigin); // fails early on a bad one
+  const prepared = await prepareRun((line) => console.log(line));
+  // The command goes through the environment, so that no shell in between re-reads it.
+  const inner = `"${process.execPath}" "${fileURLToPath(import.meta.url)}" inner`;
+  const env = { ...prepared.env, LOCAL_FIREBASE_COMMAND: JSON.stringify(command), LOCAL_FIREBASE_ASSETS_ORIGIN: assetsOrigin };
+  const child = spawn(process.execPath, [...prepared.args, 'emulators:exec', '--only', 'auth,firestore', inner], { cwd: prepared.dir, env, stdio: 'inherit' });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  const code = await new Promise((resolve) => child.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
+  rmSync(prepared.dir, { recursive: true, force: true });
+  process.exit(code);
+}
 
-async function main(argv) {
-  const [command, ...rest] = argv;
-  const say = (line) => console.log(line);
-  if (command === 'daemon') return runDaemon();
-  if (command === 'start') {
-    const harness = await acquireLocalFirebase({ owner: null, log: say });
-    say(`Auth emulator: http://${harness.authHost}  Firestore (REST): http://${harness.firestoreHost}  project: ${harness.project}`);
-    say('Stop it with: node scripts/local-firebase.mjs stop');
-    return;
-  }
-  if (command === 'stop') {
-    await releaseManualLease();
-    const daemon = runningDaemon();
-    if (!daemon) {
-      say('no local Firebase of ours is running');
-      return;
-    }
-    for (let i = 0; i < 40 && isAlive(daemon.pid); i++) await sleep(250);
-    say(isAlive(daemon.pid) ? `still in use by ${liveLeases().length} run(s): it stops when they end` : 'local Firebase stopped');
-    return;
-  }
-  if (command === 'status') {
-    const daemon = runningDaemon();
-    say(`${(await isHealthy()) ? 'healthy' : 'not answering'}; daemon ${daemon ? `pid ${daemon.pid}` : 'none'}; leases ${liveLeases().length}; log ${logFile}`);
-    return;
-  }
-  if (command === 'run') {
-    const args = rest[0] === '--' ? rest.slice(1) : rest;
-    if (args.length === 0) throw new Error('usage: local-firebase.mjs run -- <command...>');
-    const harness = await acquireLocalFirebase({ log: say });
-    const child = spawn(args[0], args.slice(1), { stdio: 'inherit' });
-    const forward = (signal) => child.kill(signal);
-    process.on('SIGINT', forward);
-    process.on('SIGTERM', forward);
-    const code = await new Promise((resolve) => child.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
-    await harness.release();
-    process.exit(code);
-  }
-  throw new Error('usage: local-firebase.mjs start|stop|status|run -- <command...>');
+async function inner() {
+  const command = JSON.parse(process.env.LOCAL_FIREBASE_COMMAND ?? '[]');
+  const { firestoreHost, assetsHost } = harnessHosts();
+  await seedDemo(firestoreHost, DEMO_PROJECT_ID, assetsHost);
+  const child = spawn(command[0], command.slice(1), { stdio: 'inherit', cwd: root });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  const code = await new Promise((resolve) => child.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
+  process.exit(code);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  main(process.argv.slice(2)).catch((error) => {
+  const [command, ...rest] = process.argv.slice(2);
+  const main = command === 'run' ? run(rest) : command === 'inner' ? inner() : Promise.reject(new Error('usage: local-firebase.mjs run [--assets-origin URL] -- <command...>'));
+  main.catch((error) => {
     console.error(error?.message ?? error);
     process.exit(1);
   });

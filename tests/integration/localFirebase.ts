@@ -1,18 +1,28 @@
-// Gives a test file the local Firebase (scripts/local-firebase.mjs): joins a running one or
-// starts it, and lets go of it when the file is done.
+// Gives a test file the local Firebase: the one of the run it is in (`npm test` runs every test
+// inside `scripts/local-firebase.mjs run`), or, run on its own, emulators of its own.
 import { afterAll, beforeAll } from 'vitest';
-import { acquireLocalFirebase, harnessHosts } from '../../scripts/local-firebase.mjs';
+import { DEMO_PROJECT_ID, harnessHosts, startLocalFirebase } from '../../scripts/local-firebase.mjs';
 
-export const hosts = harnessHosts();
+/** Read when a test runs: a file started on its own learns its hosts in `beforeAll`. */
+export const hosts = {
+  get authHost() {
+    return harnessHosts().authHost;
+  },
+  get firestoreHost() {
+    return harnessHosts().firestoreHost;
+  },
+  project: DEMO_PROJECT_ID,
+};
 
 export function useLocalFirebase(): void {
-  let release: (() => Promise<void>) | undefined;
+  let stop: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    release = (await acquireLocalFirebase()).release;
+    if (process.env.FIRESTORE_EMULATOR_HOST && process.env.FIREBASE_AUTH_EMULATOR_HOST) return;
+    stop = (await startLocalFirebase()).stop;
   }, 150_000);
   afterAll(async () => {
-    await release?.();
-  });
+    await stop?.();
+  }, 30_000);
 }
 
 /**
