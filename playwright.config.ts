@@ -11,7 +11,6 @@ export default defineConfig({
   outputDir: `test-results/${dist.replace(/[^\w.-]/g, '_')}`,
   // The local Firebase (Auth and Firestore emulators, demo catalogue) for the demo build.
   globalSetup: './tests/e2e/global-setup.ts',
-  globalTeardown: './tests/e2e/global-teardown.ts',
   timeout: 60_000,
   retries: 0,
   workers: 2,
@@ -24,11 +23,17 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
     trace: 'off',
   },
-  webServer: {
-    // The production build, served as the app ships.
-    command: `"${process.execPath}" node_modules/vite/bin/vite.js preview --port ${port} --strictPort --bypass-lock --outDir ${dist}`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  projects: [
+    {
+      name: 'chromium',
+      // A project's server starts after the global set-up, so it sees the emulators' hosts.
+      webServer: {
+        // The production build, served as the app ships.
+        command: `"${process.execPath}" node_modules/vite/bin/vite.js preview --port ${port} --strictPort --bypass-lock --outDir ${dist}`,
+        url: `http://127.0.0.1:${port}`,
+        reuseExistingServer: false,
+        timeout: 60_000,
+      },
+    },
+  ],
 });

@@ -8,6 +8,8 @@ import { renderBlockingEntryPlugin } from './scripts/renderBlockingEntry.ts';
 import { subsetFileName, zelanFonts } from './scripts/fonts.mjs';
 import { readSettings } from './src/settings.ts';
 import { webApp } from './scripts/web-app.ts';
+import { localFirebaseHostsPlugin } from './scripts/local-firebase-hosts.mjs';
+import { workboxTempPlugin } from './scripts/workboxTemp.ts';
 
 export default defineConfig(({ mode }) => {
   // The plugins read the same VITE_ settings as the bundle, read once.
@@ -31,6 +33,8 @@ export default defineConfig(({ mode }) => {
       // The screens fetched in the background are compiled when they arrive, not in the tap.
       compileHintsPlugin(fileURLToPath(new URL('./src/', import.meta.url))),
       webApp(settings),
+      workboxTempPlugin(),
+      localFirebaseHostsPlugin(),
     ],
     build: {
       target: 'es2022',

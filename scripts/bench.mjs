@@ -19,6 +19,7 @@ import preact from '@preact/preset-vite';
 import { freshPhone } from './phone.mjs';
 import { CATALOGUE_START, demoDocuments } from './demo-catalogue.mjs';
 import { setDocuments } from './firestore-admin.mjs';
+import { answerLocalFirebase } from './local-firebase-hosts.mjs';
 import { harnessHosts } from './local-firebase.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -40,6 +41,7 @@ const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/cs
 /** Serves `dir`, and the pages of `pages` (address path → html) from memory. */
 function serve(dir, pages = new Map()) {
   const server = createServer(async (req, res) => {
+    if (answerLocalFirebase(req, res)) return; // where this run's emulators are
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     const page = pages.get(path);
     if (page !== undefined) {
@@ -392,13 +394,14 @@ function ethiopicWord(length) {
   return Array.from({ length }, (_, i) => letters[i % letters.length]).join('');
 }
 
+// The demo icons come from the benchmark's own server of the app.
 const CATALOGUES = [
-  { project: 'demo-bench-catalogue', label: 'demo catalogue (7 cards)', documents: () => demoDocuments(firestoreHost) },
+  { project: 'demo-bench-catalogue', label: 'demo catalogue (7 cards)', documents: () => demoDocuments(new URL(app.url).host) },
   {
     project: 'demo-bench-long-title',
     label: 'first title of 128K Ethiopic characters',
     documents: () => {
-      const documents = demoDocuments(firestoreHost);
+      const documents = demoDocuments(new URL(app.url).host);
       documents[0] = { ...documents[0], data: { ...documents[0].data, title: ethiopicWord(128 * 1024) } };
       return documents;
     },
@@ -407,7 +410,7 @@ const CATALOGUES = [
     project: 'demo-bench-sixty',
     label: '60 cards (the most the page reads)',
     documents: () => {
-      const demo = demoDocuments(firestoreHost);
+      const demo = demoDocuments(new URL(app.url).host);
       return Array.from({ length: 60 }, (_, i) => {
         const { path, data } = demo[i % demo.length];
         return { path: `${path}-${i}`, data: { ...data, id: `${data.id}-${i}`, timestamp: new Date(CATALOGUE_START + i * 86_400_000) } };
@@ -424,7 +427,9 @@ function catalogueFrom(project, held) {
     const mine = `projects/${project}/`;
     await page.route((url) => url.host === firestoreHost && url.pathname.endsWith(':runQuery'), async (route) => {
       const request = route.request();
-      const response = await route.fetch({ url: request.url().replace(demo, mine), postData: request.postData()?.replaceAll(demo, mine) });
+      // The SDK names the project in a header too, which the emulator goes by.
+      const headers = Object.fromEntries(Object.entries(request.headers()).map(([name, value]) => [name, value.replaceAll(demo, mine)]));
+      const response = await route.fetch({ url: request.url().replace(demo, mine), headers, postData: request.postData()?.replaceAll(demo, mine) });
       const body = (await response.text()).replaceAll(mine, demo);
       await held?.wait;
       await route.fulfill({ response, body });

@@ -4,8 +4,9 @@
 // Scripts, styles and fonts come from the app's own files only ('self' is https://localhost in
 // Capacitor's Android WebView); WebAssembly needs 'wasm-unsafe-eval' (sql.js). Catalogue icons
 // are https images from anywhere. Connections go to the app's own files and to Firebase: the
-// Google services of the configured project, or the local emulators of a demo build, which also
-// serve the demo icons. The dev server keeps Vite's inline module preamble and injected styles,
+// Google services of the configured project, or the local emulators of a demo build on any port
+// of their hosts (every run of them picks its own; scripts/local-firebase-hosts.mjs), whose demo
+// icons are the app's own files. The dev server keeps Vite's inline module preamble and injected styles,
 // so the policy is only written into builds.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
@@ -40,16 +41,21 @@ function inlineScripts(html: string): string[] {
   return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!).filter((text) => text !== '');
 }
 
+/** http://host:* for each emulator host name of a demo build. */
+function emulatorSources(settings: BuildSettings): string[] {
+  const names = [settings.authEmulatorHost, settings.firestoreEmulatorHost].map((hostPort) => emulatorHost(hostPort).replace(/:\d+$/, ''));
+  return [...new Set(names)].map((name) => `http://${name}:*`);
+}
+
 export function contentSecurityPolicy(settings: BuildSettings, scripts: readonly string[] = []): string {
-  if (settings.firebaseIsDemo) [settings.authEmulatorHost, settings.firestoreEmulatorHost].forEach(emulatorHost);
-  const emulators = settings.firebaseIsDemo ? [`http://${settings.authEmulatorHost}`, `http://${settings.firestoreEmulatorHost}`] : [];
+  const emulators = settings.firebaseIsDemo ? emulatorSources(settings) : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'", ...scripts.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`)],
     'style-src': ["'self'"],
     'font-src': ["'self'"],
     // data: for the page's empty favicon, which keeps the browser from asking for one.
-    'img-src': ["'self'", 'data:', 'https:', ...(settings.firebaseIsDemo ? [`http://${settings.firestoreEmulatorHost}`] : [])],
+    'img-src': ["'self'", 'data:', 'https:'],
     'connect-src': ["'self'", ...(settings.firebaseIsDemo ? emulators : FIREBASE_CONNECT_SOURCES)],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],

@@ -11,7 +11,7 @@
 // icons and privacy page are the app's own files (public/): `--assets-origin` is the server that
 // serves them. `startLocalFirebase` does the same for a test set-up that is not inside a run.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -25,11 +25,11 @@ const firebaseBin = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', '
 export const DEMO_PROJECT_ID = 'demo-zelan';
 export const DEFAULT_ASSETS_ORIGIN = 'http://127.0.0.1:4173';
 
-/** The hosts of the run this process is in, from the variables the run sets. */
+/** The hosts of the run this process is in; outside one, firebase.json's (emulators started by hand). */
 export function harnessHosts() {
-  const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
-  if (!authHost || !firestoreHost) throw new Error('no local Firebase: run this inside `node scripts/local-firebase.mjs run -- ...`');
+  const { emulators } = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? `${emulators.auth.host}:${emulators.auth.port}`;
+  const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? `${emulators.firestore.host}:${emulators.firestore.port}`;
   const assetsHost = new URL(process.env.LOCAL_FIREBASE_ASSETS_ORIGIN ?? DEFAULT_ASSETS_ORIGIN).host;
   return { authHost, firestoreHost, assetsHost, project: DEMO_PROJECT_ID };
 }
@@ -128,24 +128,21 @@ async function freePorts(count) {
   return ports;
 }
 
-/** A folder with this run's firebase.json (its own ports) and the environment firebase-tools needs. */
+/** A folder with this run's firebase.json (the project's, on ports of its own) and the environment firebase-tools needs. */
 async function prepareRun(log) {
   const { binDir } = findJava();
   const binary = emulatorBinary(binDir, log);
+  const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
   const [auth, firestore, websocket, hub, logging] = await freePorts(5);
-  const dir = mkdtempSync(join(tmpdir(), 'zelan-firebase-'));
   const host = '127.0.0.1';
-  writeFileSync(join(dir, 'firebase.json'), JSON.stringify({
-    firestore: { rules: join(root, 'firestore.rules') },
-    emulators: {
-      singleProjectMode: false, // tests write to projects of their own
-      auth: { host, port: auth },
-      firestore: { host, port: firestore, websocketPort: websocket },
-      hub: { host, port: hub },
-      logging: { host, port: logging },
-      ui: { enabled: false },
-    },
-  }, null, 2));
+  const { emulators } = config;
+  Object.assign(emulators.auth, { host, port: auth });
+  Object.assign(emulators.firestore, { host, port: firestore, websocketPort: websocket });
+  Object.assign(emulators.hub, { host, port: hub });
+  Object.assign(emulators.logging, { host, port: logging });
+  config.firestore.rules = join(root, config.firestore.rules);
+  const dir = mkdtempSync(join(tmpdir(), 'zelan-firebase-'));
+  writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config, null, 2));
   const env = {
     ...process.env,
     PATH: `${binDir}${delimiter}${process.env.PATH ?? ''}`,
@@ -223,7 +220,7 @@ async function run(argv) {
   const prepared = await prepareRun((line) => console.log(line));
   // The command goes through the environment, so that no shell in between re-reads it.
   const inner = `"${process.execPath}" "${fileURLToPath(import.meta.url)}" inner`;
-  const env = { ...prepared.env, LOCAL_FIREBASE_COMMAND: JSON.stringify(command), LOCAL_FIREBASE_ASSETS_ORIGIN: assetsOrigin };
+  const env = { ...prepared.env, LOCAL_FIREBASE_COMMAND: JSON.stringify(command), LOCAL_FIREBASE_ASSETS_ORIGIN: assetsOrigin, LOCAL_FIREBASE_CI: process.env.CI ?? '' };
   const child = spawn(process.execPath, [...prepared.args, 'emulators:exec', '--only', 'auth,firestore', inner], { cwd: prepared.dir, env, stdio: 'inherit' });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   const code = await new Promise((resolve) => child.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
@@ -235,7 +232,12 @@ async function inner() {
   const command = JSON.parse(process.env.LOCAL_FIREBASE_COMMAND ?? '[]');
   const { firestoreHost, assetsHost } = harnessHosts();
   await seedDemo(firestoreHost, DEMO_PROJECT_ID, assetsHost);
-  const child = spawn(command[0], command.slice(1), { stdio: 'inherit', cwd: root });
+  // CI=true was for firebase-tools (no prompts); the command gets the caller's.
+  const env = { ...process.env };
+  if (env.LOCAL_FIREBASE_CI) env.CI = env.LOCAL_FIREBASE_CI;
+  else delete env.CI;
+  for (const name of ['LOCAL_FIREBASE_CI', 'LOCAL_FIREBASE_COMMAND', 'FIRESTORE_EMULATOR_BINARY_PATH']) delete env[name];
+  const child = spawn(command[0], command.slice(1), { stdio: 'inherit', cwd: root, env });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   const code = await new Promise((resolve) => child.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
   process.exit(code);

@@ -1,10 +1,18 @@
 #!/usr/bin/env bash
-# Runs every test: type check, unit and component tests, then the end-to-end tests against the
-# production build in Debian's Chromium.
+# Runs every test: type check, unit and component tests, the integration tests against the local
+# Firebase, then the end-to-end tests against the production build in Debian's Chromium. The
+# tests after the build run inside one local Firebase of this run's own (scripts/local-firebase.mjs).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 # The machine's Node runs the tools (node_modules/.bin also holds the Node 24 used for Capacitor).
 NODE="${npm_node_execpath:-$(command -v node)}"
+
+if [ "${1:-}" = "--inside-local-firebase" ]; then
+  "$NODE" node_modules/vitest/vitest.mjs run
+  bash scripts/check-android-sync.sh
+  "$NODE" node_modules/@playwright/test/cli.js test
+  exit 0
+fi
 
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   if [ "$(id -u)" = 0 ]; then
@@ -19,7 +27,6 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
 fi
 
 "$NODE" node_modules/typescript/bin/tsc
-"$NODE" node_modules/vitest/vitest.mjs run
 "$NODE" node_modules/vite/bin/vite.js build --outDir "${E2E_DIST:-dist}"
-bash scripts/check-android-sync.sh
-"$NODE" node_modules/@playwright/test/cli.js test
+# The demo catalogue's icons and privacy page are served by the app's preview server under test.
+exec "$NODE" scripts/local-firebase.mjs run --assets-origin "http://127.0.0.1:${E2E_PORT:-4174}" -- bash scripts/test.sh --inside-local-firebase

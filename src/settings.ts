@@ -28,7 +28,10 @@ export interface BuildSettings {
   firebase: FirebaseSettings;
   /** True when no Firebase project is configured: the app talks to local emulators. */
   firebaseIsDemo: boolean;
-  /** Host:port of the local Auth and Firestore emulators used by the demo project. */
+  /**
+   * Host:port of the local Auth and Firestore emulators of the demo project (firebase.json's),
+   * where the server of a demo build does not name the emulators of its run.
+   */
   authEmulatorHost: string;
   firestoreEmulatorHost: string;
   /** Web-push key for the messaging token; without it the token is not requested in browsers. */
@@ -86,7 +89,7 @@ export function readSettings(env: Env): BuildSettings {
     firebase: firebase ?? { apiKey: 'demo-api-key', projectId: DEMO_PROJECT_ID, appId: '1:000000000000:web:demo' },
     firebaseIsDemo: firebase === undefined,
     authEmulatorHost: pick(env, 'AUTH_EMULATOR_HOST') ?? '127.0.0.1:9099',
-    firestoreEmulatorHost: pick(env, 'FIRESTORE_EMULATOR_HOST') ?? '127.0.0.1:8085',
+    firestoreEmulatorHost: pick(env, 'FIRESTORE_EMULATOR_HOST') ?? '127.0.0.1:8080',
     messagingVapidKey: pick(env, 'MESSAGING_VAPID_KEY') ?? '',
     webAds: parseWebAds(pick(env, 'WEB_ADS')),
   };

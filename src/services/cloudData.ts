@@ -43,6 +43,35 @@ export interface SdkClients {
   auth(): Promise<{ module: AuthModule; auth: import('firebase/auth').Auth }>;
 }
 
+export interface EmulatorHosts {
+  authHost: string;
+  firestoreHost: string;
+}
+
+const HOST_PORT = /^[\w.-]+:\d{1,5}$/;
+
+/** What the app's own server says about the local emulators (scripts/local-firebase-hosts.mjs). */
+async function askServer(): Promise<unknown> {
+  if (typeof location === 'undefined') return undefined;
+  const response = await fetch(`${import.meta.env.BASE_URL}local-firebase.json`, { cache: 'no-store' });
+  return response.ok ? response.json() : undefined;
+}
+
+/**
+ * Where a demo build finds the local emulators: each run of them has ports of its own, which
+ * the server of the build names; without its answer, the build settings' hosts.
+ */
+export async function emulatorHosts(settings: BuildSettings, ask: () => Promise<unknown> = askServer): Promise<EmulatorHosts> {
+  try {
+    const answer = (await ask()) as Partial<EmulatorHosts> | undefined;
+    const { authHost, firestoreHost } = answer ?? {};
+    if (typeof authHost === 'string' && HOST_PORT.test(authHost) && typeof firestoreHost === 'string' && HOST_PORT.test(firestoreHost)) return { authHost, firestoreHost };
+  } catch {
+    // no server of a run (a phone, an offline start): the build's own
+  }
+  return { authHost: settings.authEmulatorHost, firestoreHost: settings.firestoreEmulatorHost };
+}
+
 function hostAndPort(hostPort: string): [string, number] {
   const at = hostPort.lastIndexOf(':');
   return [hostPort.slice(0, at), Number(hostPort.slice(at + 1))];
@@ -51,15 +80,17 @@ function hostAndPort(hostPort: string): [string, number] {
 export function sdkClients(app: FirebaseApp, settings: BuildSettings): SdkClients {
   let firestore: ReturnType<SdkClients['firestore']> | undefined;
   let auth: ReturnType<SdkClients['auth']> | undefined;
+  let hosts: Promise<EmulatorHosts | undefined> | undefined;
+  const demoHosts = () => (hosts ??= settings.firebaseIsDemo ? emulatorHosts(settings) : Promise.resolve(undefined));
   return {
     firestore: () =>
-      (firestore ??= import('firebase/firestore/lite').then((lite) => {
+      (firestore ??= Promise.all([import('firebase/firestore/lite'), demoHosts()]).then(([lite, emulators]) => {
         const db = lite.getFirestore(app);
-        if (settings.firebaseIsDemo) lite.connectFirestoreEmulator(db, ...hostAndPort(settings.firestoreEmulatorHost));
+        if (emulators) lite.connectFirestoreEmulator(db, ...hostAndPort(emulators.firestoreHost));
         return { lite, db };
       })),
     auth: () =>
-      (auth ??= import('firebase/auth').then((module) => {
+      (auth ??= Promise.all([import('firebase/auth'), demoHosts()]).then(([module, emulators]) => {
         // The user is kept on the device (IndexedDB in the WebView) between runs. No popup or
         // redirect sign-in is used, so that part of the SDK is left out.
         let instance: import('firebase/auth').Auth;
@@ -68,7 +99,7 @@ export function sdkClients(app: FirebaseApp, settings: BuildSettings): SdkClient
         } catch {
           return { module, auth: module.getAuth(app) }; // set up earlier for this app
         }
-        if (settings.firebaseIsDemo) module.connectAuthEmulator(instance, `http://${settings.authEmulatorHost}`, { disableWarnings: true });
+        if (emulators) module.connectAuthEmulator(instance, `http://${emulators.authHost}`, { disableWarnings: true });
         return { module, auth: instance };
       })),
   };

@@ -126,7 +126,7 @@ describe('FitText', () => {
     // would make it length × lines, some 10^10 here).
     const linesAtGivenSize = Math.ceil((text.length * 0.6 * 26) / 200);
     expect(cost.work).toBeLessThanOrEqual(cost.layouts * TEXT_PIECE * linesAtGivenSize);
-  });
+  }, 60_000); // a million characters in the DOM: slow on a loaded machine, never timed
 
   it('draws only what the lines of a cut text can show, however long it is', () => {
     const text = 'ሀለሐመ ሠረሰሸቀ '.repeat(100_000);
@@ -138,7 +138,7 @@ describe('FitText', () => {
     cleanup();
     render(<FitText text="ሰላም ለዓለም" size={17} maxLines={2} cut />);
     expect(shown().textContent).toBe('ሰላም ለዓለም');
-  });
+  }, 60_000); // a million characters in the DOM: slow on a loaded machine, never timed
 
   it('sizes in points at the phone text scale: 12 is the floor at any scale', () => {
     applyTextScale(2);

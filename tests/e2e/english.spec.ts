@@ -167,7 +167,7 @@ async function openMore(page: Page) {
 }
 
 test('Privacy Policy hands the seeded address to the opener, once per tap', async ({ page }) => {
-  const address = privacyDocument(harnessHosts().firestoreHost).data.link;
+  const address = privacyDocument(harnessHosts().assetsHost).data.link;
   const more = await openMore(page);
   const popup = page.context().waitForEvent('page');
   await more.getByRole('button', { name: 'Privacy Policy' }).tap();

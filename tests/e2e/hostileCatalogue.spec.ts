@@ -7,7 +7,7 @@ import { getDocument, setDocuments } from '../../scripts/firestore-admin.mjs';
 import { harnessHosts } from '../../scripts/local-firebase.mjs';
 import { passOtherApps, probe, test, expect } from './fixtures';
 
-const { firestoreHost, project } = harnessHosts();
+const { firestoreHost, assetsHost, project } = harnessHosts();
 
 /** Ethiopic text of `length` characters, without a space to break a line at. */
 function ethiopic(length: number): string {
@@ -23,7 +23,9 @@ async function useProject(page: Page, own: string) {
     (url) => url.host === firestoreHost && url.pathname.startsWith(`/v1/${mine}`),
     async (route) => {
       const request = route.request();
-      const response = await route.fetch({ url: request.url().replace(mine, theirs), postData: request.postData()?.replaceAll(mine, theirs) });
+      // The SDK names the project in a header too, which the emulator goes by.
+      const headers = Object.fromEntries(Object.entries(request.headers()).map(([name, value]) => [name, value.replaceAll(mine, theirs)]));
+      const response = await route.fetch({ url: request.url().replace(mine, theirs), headers, postData: request.postData()?.replaceAll(mine, theirs) });
       await route.fulfill({ response, body: (await response.text()).replaceAll(theirs, mine) });
     },
   );
@@ -62,10 +64,11 @@ async function openWithCatalogueHeld(page: Page, cards: number) {
 
 test('a 128K-character Ethiopic title: the cards show, cut, and Continue answers at once', async ({ page }) => {
   const own = `demo-hostile-${Date.now().toString(36)}-${process.pid}`;
-  const documents = demoDocuments(firestoreHost);
+  const documents = demoDocuments(assetsHost);
   const hostile = documents[0]!;
   const longUrl = `https://play.google.com/store/apps/details?id=${'a'.repeat(3000)}`;
-  Object.assign(hostile.data, { title: ethiopic(131_072), description: ethiopic(131_072), rating: ethiopic(131_072), url: longUrl });
+  // Firestore keeps a document to 1 MiB: 128K Ethiopic characters are 384 KiB.
+  Object.assign(hostile.data, { title: ethiopic(131_072), description: ethiopic(131_072), rating: ethiopic(65_536), url: longUrl });
   await setDocuments(firestoreHost, own, documents);
   await useProject(page, own);
 
@@ -81,8 +84,8 @@ test('a 128K-character Ethiopic title: the cards show, cut, and Continue answers
   expect(ethiopic(131_072).startsWith(shown.slice(0, -1))).toBe(true);
   expect(await first.locator('.promo-rating').textContent()).toBe(`${ethiopic(300)} ⭐ `);
   const { log } = await probe(page);
-  for (const key of ['title', 'description', 'rating']) {
-    expect(log).toContain(`AppPromos/${hostile.data.id}: "${key}" of 131072 characters cut to 300`);
+  for (const [key, length] of [['title', 131_072], ['description', 131_072], ['rating', 65_536]]) {
+    expect(log).toContain(`AppPromos/${hostile.data.id}: "${key}" of ${length} characters cut to 300`);
   }
 
   // An address of 3,000 characters is not opened; the tap is still counted.

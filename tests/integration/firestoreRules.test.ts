@@ -56,9 +56,10 @@ beforeEach(async () => {
 });
 
 const target = (db: Firestore) => doc(db, 'AppPromos/target');
+type Step = [string, (db: Firestore) => Promise<unknown>];
 
 describe('firestore.rules', () => {
-  it.each([
+  it.each<Step>([
     ['a catalogue entry', (db: Firestore) => getDoc(target(db))],
     ['the catalogue', (db: Firestore) => getDocs(collection(db, 'AppPromos'))],
     ['the privacy link', (db: Firestore) => getDoc(doc(db, 'Privacy Link/privacyPolicy'))],
@@ -67,7 +68,7 @@ describe('firestore.rules', () => {
     await assertSucceeds(read(signedIn()));
   });
 
-  it.each([
+  it.each<Step>([
     ['a document of another collection', (db: Firestore) => getDoc(doc(db, 'Secrets/x'))],
     ['another collection', (db: Firestore) => getDocs(collection(db, 'Secrets'))],
   ])('let nobody read %s', async (_name, read) => {
@@ -75,7 +76,7 @@ describe('firestore.rules', () => {
     await assertFails(read(signedIn()));
   });
 
-  it.each([
+  it.each<Step>([
     ["the app's own click", (db: Firestore) => updateDoc(target(db), { clicks: increment(1) })],
     ['clicks set to one more', (db: Firestore) => updateDoc(target(db), { clicks: 6 })],
   ])('let a signed-in user raise "clicks" by 1: %s', async (_name, write) => {
@@ -83,7 +84,7 @@ describe('firestore.rules', () => {
     expect(await readStored('AppPromos/target')).toEqual({ ...seed['AppPromos/target'], clicks: 6 });
   });
 
-  const refused: [string, (db: Firestore) => Promise<unknown>][] = [
+  const refused: Step[] = [
     ['clicks raised by 2', (db) => updateDoc(target(db), { clicks: increment(2) })],
     ['clicks lowered by 1', (db) => updateDoc(target(db), { clicks: increment(-1) })],
     ['clicks set to the same', (db) => updateDoc(target(db), { clicks: 5 })],
