@@ -209,6 +209,13 @@ export async function startLocalFirebase(options = {}) {
   return { authHost: run.authHost, firestoreHost: run.firestoreHost, project: DEMO_PROJECT_ID, stop };
 }
 
+/**
+ * What firebase-tools sets for its script that the command gets as the caller had it: CI=true is
+ * for firebase-tools alone (no prompts), and its FIREBASE_CONFIG (a project without an API key)
+ * would read as the app's build setting of that name.
+ */
+const OVERRIDDEN = ['CI', 'FIREBASE_CONFIG', 'GCLOUD_PROJECT'];
+
 /** `run`: the command inside `firebase emulators:exec`, after seeding. */
 async function run(argv) {
   let assetsOrigin = process.env.LOCAL_FIREBASE_ASSETS_ORIGIN ?? DEFAULT_ASSETS_ORIGIN;
@@ -220,7 +227,8 @@ async function run(argv) {
   const prepared = await prepareRun((line) => console.log(line));
   // The command goes through the environment, so that no shell in between re-reads it.
   const inner = `"${process.execPath}" "${fileURLToPath(import.meta.url)}" inner`;
-  const env = { ...prepared.env, LOCAL_FIREBASE_COMMAND: JSON.stringify(command), LOCAL_FIREBASE_ASSETS_ORIGIN: assetsOrigin, LOCAL_FIREBASE_CI: process.env.CI ?? '' };
+  const callers = Object.fromEntries(OVERRIDDEN.map((name) => [name, process.env[name] ?? null]));
+  const env = { ...prepared.env, LOCAL_FIREBASE_COMMAND: JSON.stringify(command), LOCAL_FIREBASE_ASSETS_ORIGIN: assetsOrigin, LOCAL_FIREBASE_CALLERS: JSON.stringify(callers) };
   const child = spawn(process.execPath, [...prepared.args, 'emulators:exec', '--only', 'auth,firestore', inner], { cwd: prepared.dir, env, stdio: 'inherit' });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   const code = await new Promise((resolve) => child.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
@@ -232,11 +240,12 @@ async function inner() {
   const command = JSON.parse(process.env.LOCAL_FIREBASE_COMMAND ?? '[]');
   const { firestoreHost, assetsHost } = harnessHosts();
   await seedDemo(firestoreHost, DEMO_PROJECT_ID, assetsHost);
-  // CI=true was for firebase-tools (no prompts); the command gets the caller's.
   const env = { ...process.env };
-  if (env.LOCAL_FIREBASE_CI) env.CI = env.LOCAL_FIREBASE_CI;
-  else delete env.CI;
-  for (const name of ['LOCAL_FIREBASE_CI', 'LOCAL_FIREBASE_COMMAND', 'FIRESTORE_EMULATOR_BINARY_PATH']) delete env[name];
+  for (const [name, value] of Object.entries(JSON.parse(env.LOCAL_FIREBASE_CALLERS ?? '{}'))) {
+    if (value === null) delete env[name];
+    else env[name] = value;
+  }
+  for (const name of ['LOCAL_FIREBASE_CALLERS', 'LOCAL_FIREBASE_COMMAND', 'FIRESTORE_EMULATOR_BINARY_PATH']) delete env[name];
   const child = spawn(command[0], command.slice(1), { stdio: 'inherit', cwd: root, env });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
   const code = await new Promise((resolve) => child.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0))));
