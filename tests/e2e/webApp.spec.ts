@@ -12,6 +12,7 @@ import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
 import { chromiumPath, quietChromiumArgs } from '../../scripts/chromium.mjs';
 import { englishRows } from '../../scripts/english-db.mjs';
+import { answerLocalFirebase } from '../../scripts/local-firebase-hosts.mjs';
 import { harnessHosts } from '../../scripts/local-firebase.mjs';
 import { answerChoice as answerChoiceInBank, passOtherApps, probe, test, expect } from './fixtures';
 import { startRound } from './shuffle';
@@ -48,6 +49,7 @@ const types: Record<string, string> = {
 async function serveBuilds(folder: string) {
   const state: { folder: string; damaged?: string } = { folder };
   const server: Server = createServer(async (req, res) => {
+    if (answerLocalFirebase(req, res)) return; // where this run's emulators are
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = join(state.folder, path.endsWith('/') ? `${path}index.html` : path);
     try {
