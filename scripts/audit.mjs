@@ -11,6 +11,8 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { preview } from 'vite';
 import { chromiumPath, quietChromiumArgs } from './chromium.mjs';
+import { seedDemo } from './demo-catalogue.mjs';
+import { harnessHosts } from './local-firebase.mjs';
 import { freshPhone } from './phone.mjs';
 
 const RUNS = Math.max(1, Number(process.env.AUDIT_RUNS ?? 1));
@@ -84,6 +86,8 @@ async function installability(url) {
 
 const server = await preview({ root, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
 const url = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${server.httpServer.address().port}/`;
+// The demo catalogue's icons are this server's files, on the port it was given.
+await seedDemo(harnessHosts().firestoreHost, harnessHosts().project, new URL(url).host);
 try {
   console.log(`Auditing ${outDir}/ at ${url} (Lighthouse, mobile preset, ${RUNS} run${RUNS > 1 ? 's' : ''})`);
   const runs = [];
