@@ -9,8 +9,8 @@ const store = { VITE_FIREBASE_CONFIG: JSON.stringify({ apiKey: 'k', projectId: '
 
 describe('the Content-Security-Policy', () => {
   it.each([
-    ['a demo build', {}, ["'self'", 'http://127.0.0.1:*'], ["'self'", 'data:', 'https:']],
-    ['a demo build with its emulators elsewhere', { VITE_FIRESTORE_EMULATOR_HOST: 'emulators.lan:8185' }, ["'self'", 'http://127.0.0.1:*', 'http://emulators.lan:*'], ["'self'", 'data:', 'https:']],
+    ['a demo build', {}, ["'self'", 'http://127.0.0.1:*'], ["'self'", 'data:', 'https:', 'http://127.0.0.1:*']],
+    ['a demo build with its emulators elsewhere', { VITE_FIRESTORE_EMULATOR_HOST: 'emulators.lan:8185' }, ["'self'", 'http://127.0.0.1:*', 'http://emulators.lan:*'], ["'self'", 'data:', 'https:', 'http://127.0.0.1:*', 'http://emulators.lan:*']],
     ['a store build', store, ["'self'", 'https://firestore.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://firebaseinstallations.googleapis.com', 'https://fcmregistrations.googleapis.com'], ["'self'", 'data:', 'https:']],
   ])('of %s connects only to its own Firebase and runs only its own code', (_name, env, connect, images) => {
     const policy = directives(contentSecurityPolicy(readSettings(env)));

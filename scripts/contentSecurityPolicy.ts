@@ -5,8 +5,9 @@
 // Capacitor's Android WebView); WebAssembly needs 'wasm-unsafe-eval' (sql.js). Catalogue icons
 // are https images from anywhere. Connections go to the app's own files and to Firebase: the
 // Google services of the configured project, or the local emulators of a demo build on any port
-// of their hosts (every run of them picks its own; scripts/local-firebase-hosts.mjs), whose demo
-// icons are the app's own files. The dev server keeps Vite's inline module preamble and injected styles,
+// of their hosts (every run of them picks its own; scripts/local-firebase-hosts.mjs). A demo
+// build also shows images from those hosts: the demo icons come from whichever local server
+// serves the demo files, not always the app's own. The dev server keeps Vite's inline module preamble and injected styles,
 // so the policy is only written into builds.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
@@ -55,7 +56,7 @@ export function contentSecurityPolicy(settings: BuildSettings, scripts: readonly
     'style-src': ["'self'"],
     'font-src': ["'self'"],
     // data: for the page's empty favicon, which keeps the browser from asking for one.
-    'img-src': ["'self'", 'data:', 'https:'],
+    'img-src': ["'self'", 'data:', 'https:', ...emulators],
     'connect-src': ["'self'", ...(settings.firebaseIsDemo ? emulators : FIREBASE_CONNECT_SOURCES)],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],

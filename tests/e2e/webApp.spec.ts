@@ -474,8 +474,9 @@ test.describe('builds of its own', () => {
     const site = await serveBuilds(noAdsBuild);
     const adRequests: string[] = [];
     context.on('request', (request) => {
-      const { authHost, firestoreHost } = harnessHosts();
-      const firebase = [authHost, firestoreHost].some((host) => request.url().startsWith(`http://${host}/`));
+      // The local Firebase, and the demo catalogue's icons on the app's preview server.
+      const { authHost, firestoreHost, assetsHost } = harnessHosts();
+      const firebase = [authHost, firestoreHost, assetsHost].some((host) => request.url().startsWith(`http://${host}/`));
       if (!request.url().startsWith(site.url) && !firebase) adRequests.push(request.url());
     });
     await page.addInitScript(() => {
