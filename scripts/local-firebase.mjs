@@ -218,11 +218,11 @@ const OVERRIDDEN = ['CI', 'FIREBASE_CONFIG', 'GCLOUD_PROJECT'];
 
 /** `run`: the command inside `firebase emulators:exec`, after seeding. */
 async function run(argv) {
-  let assetsOrigin = process.env.LOCAL_FIREBASE_ASSETS_ORIGIN ?? DEFAULT_ASSETS_ORIGIN;
-  const at = argv.indexOf('--assets-origin');
-  if (at !== -1) assetsOrigin = argv[at + 1];
-  const command = argv.slice(argv.indexOf('--') + 1);
-  if (!argv.includes('--') || command.length === 0) throw new Error('usage: local-firebase.mjs run [--assets-origin URL] -- <command...>');
+  const split = argv.indexOf('--');
+  const [options, command] = [argv.slice(0, Math.max(split, 0)), argv.slice(split + 1)];
+  if (split === -1 || command.length === 0) throw new Error('usage: local-firebase.mjs run [--assets-origin URL] -- <command...>');
+  const at = options.indexOf('--assets-origin');
+  const assetsOrigin = at === -1 ? (process.env.LOCAL_FIREBASE_ASSETS_ORIGIN ?? DEFAULT_ASSETS_ORIGIN) : options[at + 1];
   new URL(assetsOrigin); // fails early on a bad one
   const prepared = await prepareRun((line) => console.log(line));
   // The command goes through the environment, so that no shell in between re-reads it.
