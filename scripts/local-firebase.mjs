@@ -78,7 +78,9 @@ const DEBIAN_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/
 
 /** Google's Firestore emulator jar from the Debian package, or undefined. */
 function findEmulatorJar() {
-  if (process.env.FIRESTORE_EMULATOR_JAR) return process.env.FIRESTORE_EMULATOR_JAR;
+  const named = process.env.FIRESTORE_EMULATOR_JAR;
+  if (named && !existsSync(named)) throw new Error(`FIRESTORE_EMULATOR_JAR names ${named}, which does not exist`);
+  if (named) return named;
   if (existsSync(DEBIAN_JAR)) return DEBIAN_JAR;
   const listed = spawnSync('dpkg', ['-L', DEBIAN_PACKAGE], { encoding: 'utf8' });
   return listed.status === 0 ? listed.stdout.split('\n').find((line) => line.endsWith('.jar')) : undefined;
