@@ -7,8 +7,8 @@
 // Google services of the configured project, or the local emulators of a demo build on any port
 // of their hosts (every run of them picks its own; scripts/local-firebase-hosts.mjs). A demo
 // build also shows images from those hosts: the demo icons come from whichever local server
-// serves the demo files, not always the app's own. The dev server keeps Vite's inline module preamble and injected styles,
-// so the policy is only written into builds.
+// serves the demo files, not always the app's own. The dev server keeps Vite's inline module
+// preamble and injected styles, so the policy is only written into builds.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { BuildSettings } from '../src/settings';
