@@ -1,6 +1,6 @@
 // Gives a test file the local Firebase: the one of the run it is in (`npm test` runs every test
 // inside `scripts/local-firebase.mjs run`), or, run on its own, emulators of its own.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { DEMO_PROJECT_ID, harnessHosts, startLocalFirebase } from '../../scripts/local-firebase.mjs';
 
 /** Read when a test runs: a file started on its own learns its hosts in `beforeAll`. */
@@ -15,6 +15,9 @@ export const hosts = {
 };
 
 export function useLocalFirebase(): void {
+  // Every step goes to the emulators (the first to a JVM still warming up): slow on a loaded
+  // machine, never timed.
+  vi.setConfig({ testTimeout: 60_000 });
   let stop: (() => Promise<void>) | undefined;
   beforeAll(async () => {
     if (process.env.FIRESTORE_EMULATOR_HOST && process.env.FIREBASE_AUTH_EMULATOR_HOST) return;
