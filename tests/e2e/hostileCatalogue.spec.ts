@@ -104,7 +104,7 @@ test('a 128K-character Ethiopic title: the cards show, cut, and Continue answers
 
 test('sixty documents, the most the page reads: the cards come a row a frame, laid out about once a row, and Continue closes the page while they come', async ({ page }) => {
   const own = `demo-sixty-${Date.now().toString(36)}-${process.pid}`;
-  const demo = demoDocuments(firestoreHost);
+  const demo = demoDocuments(assetsHost);
   const documents = Array.from({ length: 60 }, (_, i) => {
     const { path, data } = demo[i % demo.length]!;
     const id = `${data.id}-${i}`;
