@@ -42,7 +42,7 @@ test('no question or statement of the banks puts its closing mark alone on a lin
   // Each text in turn in the round's own question box, from the largest size of a round down to 12.
   const stranded = await page.locator('.round-question .fit-text').evaluate((box, texts) => {
     const node = box.firstChild as Text;
-    const [storedText, storedSize] = [node.data, box.style.fontSize];
+    const [storedText, storedSize, storedWrap] = [node.data, box.style.fontSize, box.style.overflowWrap];
     const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
     const top = (i: number) => {
       const range = document.createRange();
@@ -53,6 +53,9 @@ test('no question or statement of the banks puts its closing mark alone on a lin
     const found: string[] = [];
     for (let size = 30; size >= 12; size--) {
       box.style.fontSize = `${size * scale}px`;
+      // As the round fits it: words stay whole at every size but the smallest, where a text
+      // too long for its box breaks them (and so could break between a word and its mark).
+      box.style.overflowWrap = size > 12 ? 'normal' : 'anywhere';
       for (const text of texts) {
         node.data = text;
         for (const match of text.matchAll(/(\S)\s+[?？።]/gu)) {
@@ -64,6 +67,7 @@ test('no question or statement of the banks puts its closing mark alone on a lin
     }
     node.data = storedText;
     box.style.fontSize = storedSize;
+    box.style.overflowWrap = storedWrap;
     return [...new Set(found)];
   }, shown);
   expect(stranded).toEqual([]);
