@@ -3,7 +3,7 @@
 // lives and scores have spoken names, and each screen says its language.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { answerChoice, closeAdIfShown, passOtherApps, phoneSizes, test, expect } from './fixtures';
+import { answerChoice, closeAdIfShown, passOtherApps, phoneSizes, test, expect, setTextSize } from './fixtures';
 import { startRound } from './shuffle';
 
 /** Waits until no screen is coming in and no card is fading, so colours are measured as they settle. */
@@ -30,15 +30,6 @@ const holdsFocus = (locator: Locator) => locator.evaluate((el) => el.contains(do
 
 /** What a screen reader reads on the focused element. */
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
-
-/** Sets the phone's text size (Chromium's default font size) to `percent` and waits for it. */
-async function setTextSize(page: Page, percent: number) {
-  const px = Math.round((16 * percent) / 100);
-  const session = await page.context().newCDPSession(page);
-  await session.send('Page.setFontSizes', { fontSizes: { standard: px } });
-  await session.detach();
-  await page.waitForFunction((px) => getComputedStyle(document.documentElement).fontSize === `${px}px`, px);
-}
 
 for (const viewport of phoneSizes) {
   const size = `${viewport.width}x${viewport.height}`;

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { demoApps, demoDocuments } from '../../scripts/demo-catalogue.mjs';
 import { getDocument } from '../../scripts/firestore-admin.mjs';
 import { harnessHosts } from '../../scripts/local-firebase.mjs';
-import { passOtherApps, phoneSizes, probe, test, expect } from './fixtures';
+import { passOtherApps, phoneSizes, probe, test, expect, setTextSize } from './fixtures';
 
 const { firestoreHost, project } = harnessHosts();
 const waiting = (message: string) => ` ⌛ ⌛ \n\n${message}\n\n ⌛ ⌛ `;
@@ -127,16 +127,6 @@ test('with the local Firebase out of reach the waiting view stays, and Continue 
   // The refused connections themselves are reported by the browser.
   pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((e) => !e.startsWith('Failed to load resource: net::ERR_CONNECTION_REFUSED')));
 });
-
-/** Sets Chromium's default font size, which the app's text scale follows, to `percent` of 16 px. */
-async function setTextSize(page: Page, percent: number) {
-  const px = Math.round((16 * percent) / 100);
-  const session = await page.context().newCDPSession(page);
-  await session.send('Page.setFontSizes', { fontSizes: { standard: px } });
-  await session.detach();
-  await page.waitForFunction((size) => getComputedStyle(document.documentElement).fontSize === `${size}px`, px);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-}
 
 /** Opens the app at a phone size and text size, with the catalogue held back when `waiting`. */
 async function openAt(page: Page, viewport: { width: number; height: number }, percent: number, { english = false, waiting = false } = {}) {

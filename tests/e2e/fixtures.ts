@@ -56,6 +56,19 @@ export const phoneSizes = [
  * banner arrives a moment after the menu and lifts the button above itself; wait for it first,
  * so that the tap cannot land on the banner while the button moves.
  */
+/**
+ * Sets the phone's text size (Chromium's default font size, as Android's font scale sets the
+ * WebView's) to `percent`, and waits two frames for the screen to refit.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const px = Math.round((16 * percent) / 100);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: px } });
+  await session.detach();
+  await page.waitForFunction((size) => getComputedStyle(document.documentElement).fontSize === `${size}px`, px);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
 export async function passOtherApps(page: Page, name: string | RegExp = /^(ይቀጥሉ|Continue) ▶$/): Promise<void> {
   await expect(page.locator('.sim-ad-banner')).toBeVisible();
   await page.getByRole('button', { name }).tap();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
-import { passOtherApps, phoneSizes, test, expect } from './fixtures';
+import { passOtherApps, phoneSizes, test, expect, setTextSize } from './fixtures';
 import { planNextShuffle, range, shuffleWordsPutting, startRound } from './shuffle';
 import { noBreakBeforeMarks } from '../../src/data/text';
 
@@ -25,18 +25,6 @@ function longestRows(pool: number[]): number[] {
 /** The phone's text sizes the screens are checked at, in percent. */
 const ALL_SIZES = [100, 130, 160, 200];
 const SMALLEST_AND_LARGEST = [100, 200];
-
-/**
- * Sets Chromium's default font size, the setting the app's text scale follows in a browser,
- * to `percent` of 16 px, and waits until the screens have fitted their texts to it.
- */
-async function setTextSize(page: Page, percent: number) {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100) } });
-  await session.detach();
-  await page.waitForFunction((px) => getComputedStyle(document.documentElement).fontSize === `${px}px`, Math.round((16 * percent) / 100));
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-}
 
 /** Android's bars over a page drawn edge to edge: a camera cutout at the top, the navigation bar at the bottom. */
 const SYSTEM_BARS = { top: 32, right: 0, bottom: 48, left: 0 };

@@ -5,20 +5,10 @@ import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { noBreakBeforeMarks } from '../../src/data/text';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
-import { passOtherApps, test, expect } from './fixtures';
+import { passOtherApps, test, expect, setTextSize } from './fixtures';
 import { planNextShuffle, range, shuffleWordsPutting, startRound } from './shuffle';
 
 const SMALL_PHONE = { width: 320, height: 568 };
-
-/** Sets the phone's text size (Chromium's default font size) to `percent` and waits for the screen to refit. */
-async function setTextSize(page: Page, percent: number) {
-  const px = Math.round((16 * percent) / 100);
-  const session = await page.context().newCDPSession(page);
-  await session.send('Page.setFontSizes', { fontSizes: { standard: px } });
-  await session.detach();
-  await page.waitForFunction((size) => getComputedStyle(document.documentElement).fontSize === `${size}px`, px);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-}
 
 async function openMenu(page: Page, stored: Record<string, string> = {}) {
   await page.setViewportSize(SMALL_PHONE);
