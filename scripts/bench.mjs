@@ -28,6 +28,8 @@ const PROMO_RUNS = Number(process.env.BENCH_PROMO_RUNS ?? Math.min(RUNS, 5));
 // Which parts to run, comma-separated: fonts, first, tiles, promo (all when unset).
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((part) => part.trim())) : undefined;
 const runs = (part) => ONLY === undefined || ONLY.has(part);
+// Which taps to time, by words of their labels, comma-separated (BENCH_TAPS=choice,level 1).
+const TAP_LABELS = process.env.BENCH_TAPS?.split(',').map((part) => part.trim());
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, process.env.BENCH_DIST ?? 'dist');
 // Every run's first-screen rounds are kept here, so that runs of the same build pool.
@@ -554,7 +556,7 @@ try {
   }
   if (runs('tiles')) {
     console.log(`taps, ${load()}`);
-    for (const tap of TAPS) await tapToScreen(app.url, tap);
+    for (const tap of TAPS.filter(({ label }) => TAP_LABELS === undefined || TAP_LABELS.some((part) => label.includes(part)))) await tapToScreen(app.url, tap);
   }
   if (runs('promo')) {
     console.log(`other-apps page, ${load()}`);
