@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render } from '@testing-library/preact';
+import { cleanup, render } from '@testing-library/preact';
 import { applyTextScale, textScale } from './textScale';
 import { FitText, TEXT_PIECE, textPieces } from './fitText';
 
@@ -31,16 +31,8 @@ describe('textPieces', () => {
  */
 function fakeLayout() {
   // `relayouts`: measurements taken after the text's size had changed, each a new layout.
-  // `passes`: layouts of the whole page, as the browser makes one for a read that follows a
-  // change of any text's styles since the last.
-  const cost = { layouts: 0, work: 0, relayouts: 0, passes: 0 };
+  const cost = { layouts: 0, work: 0, relayouts: 0 };
   const lastMeasured = new WeakMap<HTMLElement, string>();
-  let laidOut = '';
-  const layOutPage = () => {
-    const styles = [...document.querySelectorAll<HTMLElement>('.fit-text')].map((el) => `${el.className} ${el.style.cssText}`).join('\n');
-    if (styles !== laidOut) cost.passes += 1;
-    laidOut = styles;
-  };
   const geometry = (el: HTMLElement) => {
     const px = parseFloat(el.style.fontSize) * (el.style.fontSize.endsWith('rem') ? 16 : 1);
     const length = el.textContent!.length;
@@ -54,7 +46,6 @@ function fakeLayout() {
   const spy = (name: 'scrollHeight' | 'clientHeight' | 'scrollWidth' | 'clientWidth', read: (el: HTMLElement) => number) =>
     vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(function (this: HTMLElement) {
       if (!this.classList.contains('fit-text')) return 0;
-      layOutPage();
       return read(this);
     });
   spy('scrollHeight', (el) => {
@@ -68,6 +59,22 @@ function fakeLayout() {
   spy('clientHeight', (el) => Math.min(geometry(el).natural, geometry(el).box));
   spy('scrollWidth', () => 200);
   spy('clientWidth', () => 200);
+  // The line boxes of a text, as a range over it gives them: full lines, then the last one.
+  vi.spyOn(document, 'createRange').mockImplementation(() => {
+    let el: HTMLElement | undefined;
+    return {
+      selectNodeContents: (node: Node) => void (el = node as HTMLElement),
+      getClientRects: () => {
+        const px = parseFloat(el!.style.fontSize) * (el!.style.fontSize.endsWith('rem') ? 16 : 1);
+        const width = el!.textContent!.length * 0.6 * px;
+        const { lines } = geometry(el!);
+        return Array.from({ length: lines }, (_, i) => {
+          const right = i < lines - 1 ? 200 : width - 200 * (lines - 1);
+          return { top: i * px * 1.3, bottom: (i + 1) * px * 1.3, left: 0, right, width: right };
+        });
+      },
+    } as unknown as Range;
+  });
   return cost;
 }
 
@@ -81,8 +88,6 @@ describe('FitText', () => {
   });
 
   const shown = () => document.querySelector<HTMLElement>('.fit-text')!;
-  /** Lets the fits that a render asked for run, as they do before the browser's next frame. */
-  const fitted = () => act(async () => {});
   const sizeOf = (el: HTMLElement) => parseFloat(el.style.fontSize) * 16;
 
   it.each([
@@ -92,26 +97,26 @@ describe('FitText', () => {
     [400, undefined, 12, true],
     [30, 2, 22, false], // at 22 two lines; at 23 a third
     [80, 2, 12, true],
-  ])('%i characters, at most %s lines: size %i, spills %s', async (length, maxLines, size, spills) => {
+  ])('%i characters, at most %s lines: size %i, spills %s', (length, maxLines, size, spills) => {
     render(<FitText text={'ሀ'.repeat(length)} size={26} maxLines={maxLines} />);
-    await fitted();
     expect(sizeOf(shown())).toBe(size);
     expect(shown().classList.contains('fit-spill')).toBe(spills);
     expect(shown().textContent).toHaveLength(length);
   });
 
   it.each([
-    // characters, size chosen (a search from 12 to 25 alone takes four layouts or more)
-    [60, 19],
-    [45, 22],
-  ])('finds the size of %i characters from its first measure, in three layouts in all', async (length, size) => {
-    render(<FitText text={'ሀ'.repeat(length)} size={26} />);
-    await fitted();
+    // characters, lines at most, size chosen (a search from 12 to 25 alone takes four layouts or more)
+    [60, undefined, 19],
+    [45, undefined, 22],
+    // Three lines at 26, the last a third full: little more than two lines' worth of text.
+    [30, 2, 22],
+  ])('finds the size of %i characters (lines at most: %s) from its first measure, in three layouts in all', (length, maxLines, size) => {
+    render(<FitText text={'ሀ'.repeat(length)} size={26} maxLines={maxLines} />);
     expect(sizeOf(shown())).toBe(size);
     expect(cost.relayouts).toBeLessThanOrEqual(3);
   });
 
-  it('measures texts that fit as they were drawn: the texts of a screen share one layout', async () => {
+  it('measures texts that fit as they were drawn: the texts of a screen share one layout', () => {
     const container = document.body.appendChild(document.createElement('div'));
     const changes = new MutationObserver(() => {});
     changes.observe(container, { subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
@@ -124,30 +129,14 @@ describe('FitText', () => {
       </>,
       { container },
     );
-    await fitted();
     // A style written before a measurement would make the browser lay the screen out again.
     expect(changes.takeRecords().map((change) => `${(change.target as Element).textContent}: ${change.attributeName}`)).toEqual([]);
     expect([...container.querySelectorAll<HTMLElement>('.fit-text')].map(sizeOf)).toEqual([26, 22, 22, 22, 22]);
   });
 
-  it('fits the texts of a screen side by side: each step of their searches is one layout of the page', async () => {
-    render(
-      <>
-        {[60, 45, 60, 45, 60].map((length, i) => (
-          <FitText key={i} text={'ሀ'.repeat(length)} size={26} />
-        ))}
-      </>,
-    );
-    await fitted();
-    expect([...document.querySelectorAll<HTMLElement>('.fit-text')].map(sizeOf)).toEqual([19, 22, 19, 22, 19]);
-    // One text alone takes three (see above); one after the other, five would take fifteen.
-    expect(cost.passes).toBeLessThanOrEqual(3);
-  });
-
-  it('lays out a text of a million characters in bounded pieces, at most a few times', async () => {
+  it('lays out a text of a million characters in bounded pieces, at most a few times', () => {
     const text = 'ሀለሐመ ሠረሰሸቀ '.repeat(100_000);
     render(<FitText text={text} size={26} />);
-    await fitted();
     expect(shown().textContent).toBe(text);
     expect(sizeOf(shown())).toBe(12);
     expect(cost.layouts).toBeLessThanOrEqual(4);
@@ -157,10 +146,9 @@ describe('FitText', () => {
     expect(cost.work).toBeLessThanOrEqual(cost.layouts * TEXT_PIECE * linesAtGivenSize);
   }, 60_000); // a million characters in the DOM: slow on a loaded machine, never timed
 
-  it('draws only what the lines of a cut text can show, however long it is', async () => {
+  it('draws only what the lines of a cut text can show, however long it is', () => {
     const text = 'ሀለሐመ ሠረሰሸቀ '.repeat(100_000);
     render(<FitText text={text} size={17} maxLines={2} cut />);
-    await fitted();
     const drawn = shown().textContent!;
     expect(text.startsWith(drawn)).toBe(true);
     expect(drawn.length).toBeLessThanOrEqual(3 * Math.ceil(innerWidth / (0.2 * 12)));
@@ -217,18 +205,16 @@ describe('FitText watching its box', () => {
     vi.runOnlyPendingTimers();
   };
 
-  it('starts watching after the first frame, and refits for a change that came in between', async () => {
+  it('starts watching after the first frame, and refits for a change that came in between', () => {
     let width = 200;
     const box = document.body.appendChild(document.createElement('div'));
     vi.spyOn(box, 'clientWidth', 'get').mockImplementation(() => width);
     render(<FitText text={'ሀ'.repeat(10)} size={26} />, { container: box });
-    await act(async () => {});
     // The frame that shows the text is not also asked for the box's size.
     expect(observed).toEqual([]);
     const fitted = cost.layouts;
     width = 150;
     afterFrame();
-    await act(async () => {});
     expect(observed).toEqual([box]);
     expect(cost.layouts).toBeGreaterThan(fitted);
     box.remove();

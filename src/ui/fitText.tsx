@@ -69,7 +69,7 @@ function estimateFit(size: number, height: number, boxHeight: number, maxLines: 
 
 /**
  * How much of the width of its last line the text of `el` fills, from 0 to 1, read from the
- * layout in place; undefined where the browser gives no line boxes.
+ * layout in place (no layout of its own); undefined where the browser gives no line boxes.
  */
 function lastLineFill(el: HTMLElement): number | undefined {
   const doc = el.ownerDocument;
@@ -147,124 +147,6 @@ function overflows(el: HTMLElement, maxLines: number | undefined, sizePx: number
 }
 
 /**
- * One text's fit as a run of steps that alternate between writing styles and reading the
- * layout they give: each `yield` passes from one kind to the other, starting with writes.
- * Run side by side with the other texts of the screen (`scheduleFit`), every text's reads of
- * one step share a single layout of the screen instead of one layout each.
- *
- * The size found is the largest whole size from `size` down to 12 that fits, as stepping down
- * one point at a time would find, but with a few measurements instead of up to a dozen.
- */
-function* fitSteps(
-  el: HTMLElement,
-  size: number,
-  maxLines: number | undefined,
-  cut: boolean,
-  lineHeight: number,
-  lineLimit: string,
-  done: (size: number, spills: boolean, breakWords: boolean) => void,
-  /** Reads what the fit left, as the frame will lay it out. */
-  after: () => void,
-): Generator<void, void, void> {
-  // Writes: the text as drawn, words whole (a word is broken only where even 12 is too big).
-  if (el.classList.contains('fit-spill')) el.classList.remove('fit-spill');
-  setStyle(el, 'maxHeight', lineLimit);
-  setStyle(el, 'overflowWrap', 'normal');
-  setStyle(el, 'fontSize', scaled(size));
-  yield;
-  // Reads.
-  const scale = textScale(el.ownerDocument);
-  const overflowsAt = (candidate: number) => overflows(el, maxLines, candidate * scale, lineHeight);
-  // Each size tried costs the browser a new layout of the text: what each showed is kept.
-  const measured = new Map<number, boolean>([[size, !overflowsAt(size)]]);
-  let next = size;
-  if (!measured.get(size)) {
-    const view = el.ownerDocument.defaultView;
-    const floorPx = MIN_FIT_SIZE * scale;
-    const lines = maxLines ?? Math.max(el.clientHeight, view?.innerHeight ?? 0) / (floorPx * lineHeight);
-    const width = Math.max(el.clientWidth, view?.innerWidth ?? 0);
-    let low = MIN_FIT_SIZE;
-    // A text longer than its box can hold at 12 takes 12 without a search.
-    if (el.textContent!.length <= capacity(width, lines, floorPx)) {
-      let high = size - 1;
-      // The search starts where the size just measured says the text fits, and then looks
-      // next to it: mostly two layouts instead of four or five.
-      let probe: number | undefined = estimateFit(size, el.scrollHeight, el.clientHeight, maxLines, scale, lineHeight, lastLineFill(el));
-      let nextTo = true;
-      while (low < high) {
-        const mid: number = probe !== undefined ? Math.min(high, Math.max(low + 1, probe)) : Math.ceil((low + high) / 2);
-        yield;
-        setStyle(el, 'fontSize', scaled(mid));
-        yield;
-        const fits = !overflowsAt(mid);
-        measured.set(mid, fits);
-        if (fits) low = mid;
-        else high = mid - 1;
-        probe = nextTo ? (fits ? mid + 1 : mid - 1) : undefined;
-        nextTo = false;
-      }
-    }
-    next = low;
-  }
-  yield;
-  setStyle(el, 'fontSize', scaled(next));
-  // The size chosen has mostly been tried already: no new layout to learn what it showed.
-  let fitsWhole = measured.get(next);
-  if (fitsWhole === undefined) {
-    yield;
-    fitsWhole = !overflowsAt(next);
-    yield;
-  }
-  const breakWords = !fitsWhole;
-  let spills = false;
-  if (breakWords) {
-    setStyle(el, 'overflowWrap', '');
-    if (!cut) {
-      yield;
-      spills = overflowsAt(next);
-      yield;
-    }
-    if (spills) {
-      setStyle(el, 'maxHeight', '');
-      el.classList.add('fit-spill');
-    }
-  }
-  done(next, spills, breakWords);
-  yield;
-  after();
-}
-
-/** The fits waiting to run, by their text's element: a newer fit of a text replaces its older one. */
-const pendingFits = new Map<HTMLElement, () => Generator<void, void, void>>();
-let fitsScheduled = false;
-
-/**
- * Runs a text's fit before the frame, together with every other fit asked for in the same
- * task: the texts of a new screen, each asking from its layout effect, are fitted side by
- * side, all writes of a step before all reads, so that the screen is laid out once a step
- * (see `fitSteps`) rather than once for every measure of every text.
- */
-function scheduleFit(el: HTMLElement, steps: () => Generator<void, void, void>): void {
-  pendingFits.set(el, steps);
-  if (fitsScheduled) return;
-  fitsScheduled = true;
-  // After the commit that drew the texts and before the browser draws the frame.
-  queueMicrotask(runPendingFits);
-}
-
-function cancelFit(el: HTMLElement): void {
-  pendingFits.delete(el);
-}
-
-/** Runs the fits waiting, now; exported for tests. */
-export function runPendingFits(): void {
-  fitsScheduled = false;
-  let running = [...pendingFits].filter(([el]) => el.isConnected).map(([, steps]) => steps());
-  pendingFits.clear();
-  while (running.length > 0) running = running.filter((steps) => !steps.next().done);
-}
-
-/**
  * Text that lowers its font size one step at a time, down to 12, until it fits its box and,
  * when `maxLines` is given, that many lines. Text too long for its box or that many lines even
  * at 12 takes the lines it needs rather than lose its end (class `fit-spill`, which lets its
@@ -303,32 +185,68 @@ export function FitText(props: {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    const fit = () => {
+      const scale = textScale(el.ownerDocument);
+      // Each size tried costs the browser a new layout of the text: what each showed is kept.
+      const measured = new Map<number, boolean>();
+      const fitsAt = (candidate: number) => {
+        setStyle(el, 'fontSize', scaled(candidate));
+        const fits = !overflows(el, props.maxLines, candidate * scale, lineHeight);
+        measured.set(candidate, fits);
+        return fits;
+      };
+      if (el.classList.contains('fit-spill')) el.classList.remove('fit-spill');
+      setStyle(el, 'maxHeight', lineLimit);
+      // A size fits when it keeps every word whole: a word is broken only where even 12 is too big.
+      setStyle(el, 'overflowWrap', 'normal');
+      // The largest whole size from the given one down to 12 that fits, as stepping down one
+      // point at a time would find, but with a few measurements instead of up to a dozen.
+      let next = props.size;
+      if (!fitsAt(next)) {
+        const view = el.ownerDocument.defaultView;
+        const floorPx = MIN_FIT_SIZE * scale;
+        const lines = props.maxLines ?? Math.max(el.clientHeight, view?.innerHeight ?? 0) / (floorPx * lineHeight);
+        const width = Math.max(el.clientWidth, view?.innerWidth ?? 0);
+        let low = MIN_FIT_SIZE;
+        // A text longer than its box can hold at 12 takes 12 without a search.
+        if (el.textContent!.length <= capacity(width, lines, floorPx)) {
+          let high = props.size - 1;
+          // The search starts where the size just measured says the text fits, and then looks
+          // next to it: mostly two layouts instead of four or five.
+          let probe: number | undefined = estimateFit(props.size, el.scrollHeight, el.clientHeight, props.maxLines, scale, lineHeight, lastLineFill(el));
+          let nextTo = true;
+          while (low < high) {
+            const mid: number = probe !== undefined ? Math.min(high, Math.max(low + 1, probe)) : Math.ceil((low + high) / 2);
+            const fits = fitsAt(mid);
+            if (fits) low = mid;
+            else high = mid - 1;
+            probe = nextTo ? (fits ? mid + 1 : mid - 1) : undefined;
+            nextTo = false;
+          }
+        }
+        next = low;
+        setStyle(el, 'fontSize', scaled(next));
+      }
+      // The size chosen has mostly been tried already: no new layout to learn what it showed.
+      const triedFits = measured.get(next);
+      const breakWords = triedFits !== undefined ? !triedFits : overflows(el, props.maxLines, next * scale, lineHeight);
+      if (breakWords) setStyle(el, 'overflowWrap', '');
+      const spills = breakWords && props.cut !== true && overflows(el, props.maxLines, next * scale, lineHeight);
+      if (spills) {
+        setStyle(el, 'maxHeight', '');
+        el.classList.add('fit-spill');
+      }
+      setFitted((last) =>
+        sameInput(last.input, fitFor) && last.size === next && last.spill === spills && last.breakWords === breakWords
+          ? last
+          : { input: fitFor, size: next, spill: spills, breakWords },
+      );
+    };
+    fit();
     // A turned phone, a new text size, or a font arriving late, changes the measure.
     const box = el.parentElement ?? el;
-    let lastWidth = -1;
-    let lastHeight = -1;
-    const fit = () =>
-      scheduleFit(el, () =>
-        fitSteps(
-          el,
-          props.size,
-          props.maxLines,
-          props.cut === true,
-          lineHeight,
-          lineLimit,
-          (next, spills, breakWords) =>
-            setFitted((last) =>
-              sameInput(last.input, fitFor) && last.size === next && last.spill === spills && last.breakWords === breakWords
-                ? last
-                : { input: fitFor, size: next, spill: spills, breakWords },
-            ),
-          () => {
-            lastWidth = box.clientWidth;
-            lastHeight = box.clientHeight;
-          },
-        ),
-      );
-    fit();
+    let lastWidth = box.clientWidth;
+    let lastHeight = box.clientHeight;
     const boxChanged = () => {
       if (box.clientWidth === lastWidth && box.clientHeight === lastHeight) return;
       lastWidth = box.clientWidth;
@@ -348,7 +266,6 @@ export function FitText(props: {
     view?.addEventListener(TEXT_SCALE_EVENT, fit);
     if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(() => el.isConnected && fit());
     return () => {
-      cancelFit(el);
       stopWaiting();
       unwatch?.();
       view?.removeEventListener(TEXT_SCALE_EVENT, fit);
