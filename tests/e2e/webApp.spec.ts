@@ -132,18 +132,31 @@ async function watchForUpdate(page: Page) {
   });
 }
 
-/** Asks the browser to look for the next version now (see watchForUpdate), and tells its fate. */
+/**
+ * Asks the browser to look for the next version now (see watchForUpdate), and tells its fate;
+ * when a minute of looks finds none, what each look did and the workers' states instead.
+ */
 async function checkForUpdate(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const registration = (await navigator.serviceWorker.getRegistration())!;
     const next = (window as unknown as { nextVersion: Promise<string> }).nextVersion;
     // Now and then a look finds no new version although one is up (on a loaded machine): the
-    // browser's later looks would find it; the test looks again, as often as it takes.
-    for (;;) {
-      await registration.update();
+    // browser's later looks would find it; the test looks again, for a minute.
+    const looks: string[] = [];
+    const started = performance.now();
+    while (performance.now() - started < 60_000) {
+      const look = performance.now();
+      const done = registration.update().then(
+        () => 'ended',
+        (error: unknown) => `failed: ${String(error)}`,
+      );
+      const ended = await Promise.race([done, new Promise<string>((ok) => setTimeout(() => ok('still running'), 10_000))]);
+      looks.push(`${ended} after ${Math.round(performance.now() - look)} ms`);
       const fate = await Promise.race([next, new Promise<undefined>((ok) => setTimeout(ok, 5000))]);
       if (fate !== undefined) return fate;
     }
+    const state = (worker: ServiceWorker | null) => worker?.state ?? 'none';
+    return `no new version found; looks: ${looks.join('; ')}; installing ${state(registration.installing)}, waiting ${state(registration.waiting)}, active ${state(registration.active)}, online ${navigator.onLine}`;
   });
 }
 
