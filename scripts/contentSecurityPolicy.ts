@@ -70,6 +70,17 @@ export function contentSecurityPolicy(settings: BuildSettings, scripts: readonly
     .join('; ');
 }
 
+/**
+ * `html` with `markup` put right after its `<meta charset>`, at the very top of the head, where
+ * nothing before it can run or load; `what` names the markup in the error for a page without one.
+ */
+export function afterCharset(html: string, markup: string, what: string): string {
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+  if (!charset) throw new Error(`index.html needs a <meta charset> for ${what} to follow`);
+  const end = charset.index + charset[0].length;
+  return `${html.slice(0, end)}\n    ${markup}${html.slice(end)}`;
+}
+
 /** Writes the policy into the built index.html's head, right after its charset. */
 export function contentSecurityPolicyPlugin(settings: BuildSettings): Plugin {
   return {
@@ -78,12 +89,9 @@ export function contentSecurityPolicyPlugin(settings: BuildSettings): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
-        if (!charset) throw new Error('index.html needs a <meta charset> for the Content-Security-Policy to follow');
-        const end = charset.index + charset[0].length;
         const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings, inlineScripts(html))}" />`;
         // Before any script or stylesheet: the policy governs only what follows it.
-        return `${html.slice(0, end)}\n    ${tag}${html.slice(end)}`;
+        return afterCharset(html, tag, 'the Content-Security-Policy');
       },
     },
   };

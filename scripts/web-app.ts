@@ -10,6 +10,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestEntry, ManifestTransform } from 'workbox-build';
 import { installBootGuard } from '../src/services/bootGuard.ts';
 import type { BuildSettings } from '../src/settings.ts';
+import { afterCharset } from './contentSecurityPolicy.ts';
 
 /** Colours of the app: the black title bar, and the parchment ground behind every screen. */
 export const THEME_COLOR = '#000000';
@@ -56,12 +57,7 @@ export function webApp(settings: BuildSettings): Plugin[] {
       // Before the Content-Security-Policy is written, which allows the script by its hash; and
       // at the top of the head, where it waits for no stylesheet.
       order: 'pre',
-      handler(html) {
-        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
-        if (!charset) throw new Error('index.html needs a <meta charset> for the start guard to follow');
-        const end = charset.index + charset[0].length;
-        return `${html.slice(0, end)}\n    <script>${BOOT_GUARD_SCRIPT}</script>${html.slice(end)}`;
-      },
+      handler: (html) => afterCharset(html, `<script>${BOOT_GUARD_SCRIPT}</script>`, 'the start guard'),
     },
   };
   return [builtFolder, bootGuard, ...VitePWA({

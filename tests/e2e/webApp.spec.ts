@@ -201,6 +201,14 @@ async function setStored(page: Page, values: Record<string, string>) {
   }, values);
 }
 
+/** Opens the version served at `url` in Amharic mode, kept by its worker, and starts it once more. */
+async function installShipped(page: Page, url: string) {
+  await page.goto(url);
+  await setStored(page, { english: 'false' });
+  await workerReady(page);
+  await page.reload();
+}
+
 async function questionText(page: Page): Promise<string> {
   return ((await page.locator('.round-question .fit-text').textContent()) ?? '').replace(/^\d+\. /, '');
 }
@@ -342,10 +350,7 @@ test.describe('builds of its own', () => {
     test.setTimeout(90_000);
     const site = await serveBuilds(shippedBuild);
     try {
-      await page.goto(site.url);
-      await setStored(page, { english: 'false' });
-      await workerReady(page);
-      await page.reload();
+      await installShipped(page, site.url);
       await passOtherApps(page);
       await startRound(page, '.tile-choice');
       const first = await questionText(page);
@@ -388,10 +393,7 @@ test.describe('builds of its own', () => {
       test.setTimeout(120_000);
       const site = await serveBuilds(shippedBuild);
       try {
-        await page.goto(site.url);
-        await setStored(page, { english: 'false' });
-        await workerReady(page);
-        await page.reload();
+        await installShipped(page, site.url);
         await continuePastOtherApps(page);
 
         // The next version goes up with one of its files cut short; the file is new to this
@@ -439,10 +441,7 @@ test.describe('builds of its own', () => {
     const guardLines: string[] = [];
     page.on('console', (message) => void (message.text().startsWith('web app: ') && guardLines.push(message.text())));
     try {
-      await page.goto(site.url);
-      await setStored(page, { english: 'false' });
-      await workerReady(page);
-      await page.reload();
+      await installShipped(page, site.url);
       await continuePastOtherApps(page);
 
       // A whole, checked version whose start throws: it installs, and takes over.
