@@ -31,8 +31,14 @@ describe('textPieces', () => {
  */
 function fakeLayout() {
   // `relayouts`: measurements taken after the text's size had changed, each a new layout.
-  const cost = { layouts: 0, work: 0, relayouts: 0 };
   const lastMeasured = new WeakMap<HTMLElement, string>();
+  const cost = {
+    layouts: 0,
+    work: 0,
+    relayouts: 0,
+    /** Whether `el` is at the size it was last measured at: else the screen's next layout lays it out again. */
+    inPlace: (el: HTMLElement) => lastMeasured.get(el) === el.style.fontSize,
+  };
   const geometry = (el: HTMLElement) => {
     const px = parseFloat(el.style.fontSize) * (el.style.fontSize.endsWith('rem') ? 16 : 1);
     const length = el.textContent!.length;
@@ -114,6 +120,8 @@ describe('FitText', () => {
     render(<FitText text={'ሀ'.repeat(length)} size={26} maxLines={maxLines} />);
     expect(sizeOf(shown())).toBe(size);
     expect(cost.relayouts).toBeLessThanOrEqual(3);
+    // The last size measured is the one kept: the texts after it find the layout in place.
+    expect(cost.inPlace(shown())).toBe(true);
   });
 
   it('measures texts that fit as they were drawn: the texts of a screen share one layout', () => {

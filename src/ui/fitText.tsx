@@ -50,38 +50,54 @@ function capacity(width: number, lines: number, sizePx: number): number {
 }
 
 /**
- * The size at which a text measured at `size` (`height` px high in a box `boxHeight` px high)
- * would fill its box or `maxLines`: its lines grow with the size, and so does each line's
- * height, so the height it needs goes with the square of the size. `lastLine` is how much of
- * its last line the text filled (1 when unknown): a text of four lines whose last holds one
- * word needs little more than three lines' room.
+ * The used width of each line of the text of `el`, in px, read from the layout in place (no
+ * layout of its own); undefined where the browser gives no line boxes.
  */
-function estimateFit(size: number, height: number, boxHeight: number, maxLines: number | undefined, scale: number, lineHeight: number, lastLine = 1): number {
-  if (!(height > 0)) return size;
-  const lineHeightPx = size * scale * lineHeight;
-  const lines = Math.max(1, Math.round(height / lineHeightPx));
-  // The text's length in lines at this size, as if every line were full.
-  const length = lines - 1 + Math.min(1, Math.max(0, lastLine));
-  let estimate = boxHeight > 0 ? size * Math.sqrt(boxHeight / (length * lineHeightPx)) : size;
-  if (maxLines !== undefined && length > 0) estimate = Math.min(estimate, (size * maxLines) / length);
-  return Math.floor(estimate);
-}
-
-/**
- * How much of the width of its last line the text of `el` fills, from 0 to 1, read from the
- * layout in place (no layout of its own); undefined where the browser gives no line boxes.
- */
-function lastLineFill(el: HTMLElement): number | undefined {
+function lineWidths(el: HTMLElement): number[] | undefined {
   const doc = el.ownerDocument;
-  if (typeof doc.createRange !== 'function' || !(el.clientWidth > 0)) return undefined;
+  if (typeof doc.createRange !== 'function') return undefined;
   const range = doc.createRange();
   range.selectNodeContents(el);
   const rects = typeof range.getClientRects === 'function' ? [...range.getClientRects()].filter((rect) => rect.width > 0) : [];
   if (rects.length === 0) return undefined;
-  const bottom = Math.max(...rects.map((rect) => rect.bottom));
-  const last = rects.filter((rect) => rect.bottom > bottom - 1);
-  const width = Math.max(...last.map((rect) => rect.right)) - Math.min(...last.map((rect) => rect.left));
-  return width / el.clientWidth;
+  // A line may come as several boxes (the pieces of a long text, and their text): what counts
+  // is the span from its first to its last.
+  const lines: { bottom: number; left: number; right: number }[] = [];
+  for (const rect of [...rects].sort((a, b) => a.bottom - b.bottom)) {
+    const line = lines.at(-1);
+    if (line && rect.bottom < line.bottom + 1) {
+      line.left = Math.min(line.left, rect.left);
+      line.right = Math.max(line.right, rect.right);
+    } else lines.push({ bottom: rect.bottom, left: rect.left, right: rect.right });
+  }
+  return lines.map((line) => line.right - line.left);
+}
+
+/**
+ * The largest size below `size` at which the text measured at `size` would fit: `lines` are
+ * the used widths of its lines at that size (each full line when unknown), `width` and
+ * `boxHeight` its box. Its length and the room each line break wastes grow with the size, so
+ * at a smaller size it needs as many lines as that length fills, each as high as the size.
+ * The browser breaks lines at words, so this may come out a point or two high, never low by
+ * much: the search measures next to it.
+ */
+function estimateFit(size: number, lines: readonly number[], width: number, boxHeight: number, maxLines: number | undefined, scale: number, lineHeight: number): number {
+  const length = lines.reduce((sum, line) => sum + line, 0);
+  if (!(length > 0) || !(width > 0)) return size;
+  const breaks = lines.length - 1;
+  const wasted = breaks > 0 ? lines.slice(0, -1).reduce((sum, line) => sum + Math.max(0, width - line), 0) / breaks : 0;
+  const lineBox = scale * lineHeight;
+  // With a line limit the box may be that limit, drawn in em: it shrinks with the size.
+  const byLimit = maxLines !== undefined && boxHeight >= maxLines * lineBox * size - 1;
+  let best = MIN_FIT_SIZE;
+  for (let count = 1; count <= (maxLines ?? Infinity); count++) {
+    const tallest = byLimit ? Infinity : (boxHeight + 1) / (count * lineBox);
+    if (tallest < MIN_FIT_SIZE) break;
+    const widest = (count * width * size) / (length + (count - 1) * wasted);
+    best = Math.max(best, Math.floor(Math.min(tallest, widest)));
+    if (widest >= size) break;
+  }
+  return Math.min(size - 1, best);
 }
 
 /** What each watched box does when it may have changed size. */
@@ -211,17 +227,18 @@ export function FitText(props: {
         // A text longer than its box can hold at 12 takes 12 without a search.
         if (el.textContent!.length <= capacity(width, lines, floorPx)) {
           let high = props.size - 1;
-          // The search starts where the size just measured says the text fits, and then looks
-          // next to it: mostly two layouts instead of four or five.
-          let probe: number | undefined = estimateFit(props.size, el.scrollHeight, el.clientHeight, props.maxLines, scale, lineHeight, lastLineFill(el));
-          let nextTo = true;
-          while (low < high) {
+          // The search starts next to where the size just measured says the text fits, above it
+          // first: mostly two layouts, the last at the size chosen, which the screen's next
+          // layout then finds in place.
+          const lines = lineWidths(el) ?? new Array<number>(Math.max(1, Math.round(el.scrollHeight / (props.size * scale * lineHeight)))).fill(el.clientWidth);
+          const estimate = estimateFit(props.size, lines, el.clientWidth, el.clientHeight, props.maxLines, scale, lineHeight);
+          let probe: number | undefined = estimate + 1;
+          for (let step = 1; low < high; step++) {
             const mid: number = probe !== undefined ? Math.min(high, Math.max(low + 1, probe)) : Math.ceil((low + high) / 2);
             const fits = fitsAt(mid);
             if (fits) low = mid;
             else high = mid - 1;
-            probe = nextTo ? (fits ? mid + 1 : mid - 1) : undefined;
-            nextTo = false;
+            probe = step < 3 ? (fits ? mid + 1 : mid - 1) : undefined;
           }
         }
         next = low;
