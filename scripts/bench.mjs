@@ -11,6 +11,7 @@
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import { appendFile, mkdir, readdir, readFile, stat } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -36,6 +37,14 @@ const dist = resolve(root, process.env.BENCH_DIST ?? 'dist');
 const roundsFile = join(root, '.bench', 'first-screen-rounds.jsonl');
 
 const TARGETS = { firstRunRatio: 1.1, returningRatio: 1.15, tapToScreenMs: 50, fontKB: 70, longestTaskMs: 50 };
+/** Whether a font of the machine draws ⭐, as a phone's emoji font does. */
+function hasEmojiFont() {
+  try {
+    return execFileSync('fc-list', [':charset=2b50', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return true; // no fontconfig to ask: nothing to say
+  }
+}
 const verdict = (met) => (met ? 'target met' : 'TARGET MISSED');
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.jpg': 'image/jpeg', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.wasm': 'application/wasm', '.db': 'application/octet-stream', '.webmanifest': 'application/manifest+json' };
@@ -539,6 +548,7 @@ const app = await serve(dist, staticPages);
 const minimal = await serve(minimalOut);
 try {
   console.log(`Chromium at 360x740, CPU throttled 4x, fresh profile, ${RUNS} runs each (${PROMO_RUNS} for the other-apps page); build ${buildId}; ${load()}`);
+  if (!hasEmojiFont()) console.log('NOTE: no emoji font on this machine (every phone has one): the other-apps page looks for its emoji through every font at each layout, which a phone never does. Install one: apt-get install -y fonts-noto-color-emoji');
   if (runs('fonts')) {
     const fonts = await appFonts();
     const fontBytes = fonts.sizes.reduce((sum, { bytes }) => sum + bytes, 0);

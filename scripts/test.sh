@@ -26,6 +26,20 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   fi
 fi
 
+# The catalogue's cards and the heading draw emoji (a rating's " ⭐ ", the 🔹 of the heading) from
+# the system's emoji font, as every Android phone has one. Without one, Chromium looks through
+# every font of the machine for them again at each layout of a card: tests and benchmark would
+# then draw and time a page no phone shows.
+if ! fc-list ':charset=2b50' family 2>/dev/null | grep -q .; then
+  if [ "$(id -u)" = 0 ]; then
+    echo "Installing Debian's colour emoji font, as a phone has one..."
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-color-emoji >/dev/null
+  else
+    echo "No emoji font on this machine: the other-apps page will not be drawn as on a phone. Install one with: sudo apt-get install -y fonts-noto-color-emoji" >&2
+  fi
+fi
+
 "$NODE" node_modules/typescript/bin/tsc
 "$NODE" node_modules/vite/bin/vite.js build --outDir "${E2E_DIST:-dist}"
 # The demo catalogue's icons and privacy page are served by the app's preview server under test.

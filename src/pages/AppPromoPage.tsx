@@ -4,6 +4,7 @@
 import './AppPromoPage.css';
 import './AppPromoFonts.css';
 import { mdiArrowLeft } from '@mdi/js';
+import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppPromoData } from '../data/AppPromoData';
 import { background, describeError } from '../services/debugLog';
@@ -210,11 +211,19 @@ function PromoGrid({ apps, services, body }: { apps: readonly AppPromoData[]; se
   const sizer = useMemo(() => new TitleSizer(boxWidth, textScale(), canvasMeasure(document)), [boxWidth, fontsChanged]);
   const drawn = fontsReady ? apps.slice(0, shown) : [];
   const titles = sizer.rows(drawn.map((app) => app.title));
+  // A card already drawn as it is now is handed back as the same element, which the renderer
+  // passes over: each frame then costs its new row only, not every row drawn so far.
+  const cards = useRef(new Map<AppPromoData, { size: number; text: string; card: VNode }>());
+  const card = (app: AppPromoData, title: { size: number; text: string }) => {
+    const kept = cards.current.get(app);
+    if (kept && kept.size === title.size && kept.text === title.text) return kept.card;
+    const fresh = <AppWidget key={app.id} promoData={app} services={services} title={title} />;
+    cards.current.set(app, { ...title, card: fresh });
+    return fresh;
+  };
   return (
     <div class="promo-grid" style={{ visibility: shown < Math.min(firstScreen, apps.length) ? 'hidden' : undefined }}>
-      {drawn.map((app, i) => (
-        <AppWidget key={app.id} promoData={app} services={services} title={titles[i]!} />
-      ))}
+      {drawn.map((app, i) => card(app, titles[i]!))}
     </div>
   );
 }
