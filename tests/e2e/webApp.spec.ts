@@ -114,6 +114,7 @@ async function watchForUpdate(page: Page) {
   await expect.poll(async () => (await probe(page)).journal, { timeout: 30_000 }).toContain('worker.register');
   await page.evaluate(async () => {
     const registration = (await navigator.serviceWorker.getRegistration())!;
+    (window as unknown as { waitingBefore: ServiceWorker | null }).waitingBefore = registration.waiting;
     (window as unknown as { nextVersion: Promise<string> }).nextVersion = new Promise<string>((ok) =>
       registration.addEventListener(
         'updatefound',
@@ -154,6 +155,10 @@ async function checkForUpdate(page: Page): Promise<string> {
       looks.push(`${ended} after ${Math.round(performance.now() - look)} ms`);
       const fate = await Promise.race([next, new Promise<undefined>((ok) => setTimeout(ok, 5000))]);
       if (fate !== undefined) return fate;
+      // The browser's own look after a start may have found the new worker before the watch
+      // began, and the watch never heard of it: it waits all the same.
+      const waiting = registration.waiting;
+      if (waiting && waiting !== (window as unknown as { waitingBefore: ServiceWorker | null }).waitingBefore && waiting.state === 'installed') return 'installed';
     }
     const state = (worker: ServiceWorker | null) => worker?.state ?? 'none';
     return `no new version found; looks: ${looks.join('; ')}; installing ${state(registration.installing)}, waiting ${state(registration.waiting)}, active ${state(registration.active)}, online ${navigator.onLine}`;
