@@ -99,6 +99,10 @@ export class AppPromoPageState extends ScreenState {
       }
     }
     if (apps.length === 0 || !this.mounted) return;
+    // The cards are drawn in a task of their own: reading the answer is a task's work already,
+    // and the two in one held the page for longer than a frame.
+    await new Promise<void>((resolve) => this.services.timers.setTimeout(resolve, 0));
+    if (!this.mounted) return;
     this.setState(() => (this.promoApps = apps));
   }
 

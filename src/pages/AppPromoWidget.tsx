@@ -7,7 +7,7 @@ import type { AppServices } from '../services';
 import { isOpenableUrl } from '../services/platform';
 import { scaled } from '../ui/textScale';
 
-export type PromoServices = Pick<AppServices, 'cloud' | 'log' | 'platform'>;
+export type PromoServices = Pick<AppServices, 'cloud' | 'log' | 'platform' | 'timers'>;
 
 /** The rules of one card. */
 export class AppWidgetState {

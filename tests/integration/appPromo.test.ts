@@ -10,6 +10,7 @@ import { AppWidgetState } from '../../src/pages/AppPromoWidget';
 import { MemoryDebugLog } from '../../src/services/debugLog';
 import { cloudData, sdkClients } from '../../src/services/cloudData';
 import { BrowserPlatform } from '../../src/services/platform';
+import { realTimers } from '../../src/services/timers';
 import { DEMO_PROJECT_ID, readSettings } from '../../src/settings';
 import { hosts, isKnownUser, useLocalFirebase } from './localFirebase';
 
@@ -51,7 +52,7 @@ async function catalogue(docs: { path: string; data: Record<string, unknown> }[]
   const platform = new BrowserPlatform({ open: (url: string) => void opened.push(url) } as unknown as Window, new MemoryDebugLog(false));
   const settings = { ...readSettings({}), authEmulatorHost: hosts.authHost, firestoreEmulatorHost: hosts.firestoreHost };
   const firebase = sdkClients(app, settings);
-  const services = { cloud: cloudData(firebase), log, platform };
+  const services = { cloud: cloudData(firebase), log, platform, timers: realTimers };
   /** Opens the page as its view does, and waits for the catalogue read it starts. */
   const openPage = async () => {
     const page = new AppPromoPageState(false, false, services);
