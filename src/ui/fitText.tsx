@@ -63,7 +63,7 @@ function lineWidths(el: HTMLElement): number[] | undefined {
   // A line may come as several boxes (the pieces of a long text, and their text): what counts
   // is the span from its first to its last.
   const lines: { bottom: number; left: number; right: number }[] = [];
-  for (const rect of [...rects].sort((a, b) => a.bottom - b.bottom)) {
+  for (const rect of rects.sort((a, b) => a.bottom - b.bottom)) {
     const line = lines.at(-1);
     if (line && rect.bottom < line.bottom + 1) {
       line.left = Math.min(line.left, rect.left);
@@ -230,8 +230,8 @@ export function FitText(props: {
           // The search starts next to where the size just measured says the text fits, above it
           // first: mostly two layouts, the last at the size chosen, which the screen's next
           // layout then finds in place.
-          const lines = lineWidths(el) ?? new Array<number>(Math.max(1, Math.round(el.scrollHeight / (props.size * scale * lineHeight)))).fill(el.clientWidth);
-          const estimate = estimateFit(props.size, lines, el.clientWidth, el.clientHeight, props.maxLines, scale, lineHeight);
+          const widths = lineWidths(el) ?? new Array<number>(Math.max(1, Math.round(el.scrollHeight / (props.size * scale * lineHeight)))).fill(el.clientWidth);
+          const estimate = estimateFit(props.size, widths, el.clientWidth, el.clientHeight, props.maxLines, scale, lineHeight);
           let probe: number | undefined = estimate + 1;
           for (let step = 1; low < high; step++) {
             const mid: number = probe !== undefined ? Math.min(high, Math.max(low + 1, probe)) : Math.ceil((low + high) / 2);
