@@ -10,8 +10,10 @@
 //   and showed as boxes on the many phones without a CJK font.
 // - the built index.html preloads the faces the first screen draws with, by their built asset
 //   names, so that they are fetched with the page instead of after its first layout.
-// Text from outside the app (the other-apps catalogue) falls back to the whole Ethiopic face,
-// declared as a family of its own by the page that shows such text.
+// - text from outside the app (the other-apps catalogue) falls back to the whole Ethiopic face,
+//   declared as a family of its own by the page that shows such text, in slices by unicode-range.
+//   The build cuts the whole face into the slices that page's style sheet declares, so the
+//   ranges are written in one place.
 import { mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { extname, join, relative, resolve } from 'node:path';
@@ -202,6 +204,46 @@ export async function markFaces(text) {
   return out;
 }
 
+/** Where the slices of the whole Ethiopic face are declared, and how their files are named. */
+export const FULL_FACE_CSS = 'src/pages/AppPromoFonts.css';
+const FULL_FACE_SLICE = /^zelan-subset\/(zelan-ethiopic-full-[\w-]+\.woff2)$/;
+
+/**
+ * The slices of the whole Ethiopic faces that `css` declares, as WOFF2 by file name: each
+ * holds the glyphs of its rule's unicode-range in the face of its rule's weight.
+ * @param {string} css
+ * @returns {Promise<Map<string, Buffer>>}
+ */
+export async function fullFaceSlices(css) {
+  const slices = new Map();
+  for (const face of declaredFaces(css)) {
+    const file = FULL_FACE_SLICE.exec(face.url)?.[1];
+    if (!file) continue;
+    const source = ETHIOPIC_FACES[/** @type {'400' | '700'} */ (face.weight)];
+    if (!source) throw new Error(`no whole Ethiopic face of weight ${face.weight} for ${file}`);
+    // Every code point of the ranges: the cut keeps those the face has.
+    const text = face.ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i))).join('');
+    slices.set(file, await subsetFont(await readFile(source), text, { targetFormat: 'woff2' }));
+  }
+  return slices;
+}
+
+/** The module that tells the page which characters the cut Ethiopic faces hold. */
+export const CUT_CHARACTERS_MODULE = 'virtual:zelan-cut-characters';
+
+/**
+ * The characters of `text` that the cut Ethiopic faces declared in `css` (the app's fonts.css)
+ * take by their unicode-range: those of the app's own characters that they hold.
+ * @param {string} text
+ * @param {string} css
+ */
+export function cutFaceCharacters(text, css) {
+  const ranges = declaredFaces(css)
+    .filter((face) => /^zelan-subset\/zelan-ethiopic-\d+\.woff2$/.test(face.url))
+    .flatMap((face) => face.ranges);
+  return [...text].filter((ch) => ranges.some(([from, to]) => ch.codePointAt(0) >= from && ch.codePointAt(0) <= to)).join('');
+}
+
 /** The faces the build makes, by the file name the CSS gives them under `zelan-subset/`. */
 export async function builtFaces(text) {
   // In turn: the font converters hand back results in memory that their next call reuses.
@@ -277,8 +319,10 @@ async function writeIfChanged(file, bytes) {
 }
 
 /**
- * The Vite plugin: cuts the Ethiopic faces before the build reads the CSS, and preloads the
- * faces named in `preload` (file names as the CSS refers to them) from the built index.html.
+ * The Vite plugin: cuts the Ethiopic faces before the build reads the CSS, preloads the faces
+ * named in `preload` (file names as the CSS refers to them) from the built index.html, and
+ * serves `CUT_CHARACTERS_MODULE`, whose `CUT_CHARACTERS` are the Ethiopic characters the cut
+ * faces hold: a page that shows text from outside asks the whole face for the others only.
  * @param {{ preload: string[], displayName?: string }} options
  * @returns {import('vite').Plugin}
  */
@@ -286,6 +330,9 @@ export function zelanFonts({ preload, displayName = '' }) {
   let outDir = '';
   let base = '/';
   let rootDir = root;
+  /** @type {Promise<string> | undefined} */
+  let characters;
+  const appText = () => (characters ??= appCharacters({ root: rootDir, displayName }));
   return {
     name: 'zelan-fonts',
     config(config) {
@@ -305,12 +352,21 @@ export function zelanFonts({ preload, displayName = '' }) {
       // Unit tests never read the font files.
       if (process.env.VITEST) return;
       await mkdir(outDir, { recursive: true });
-      const text = await appCharacters({ root: rootDir, displayName });
+      const text = await appText();
       const faces = await builtFaces(text);
-      for (const [file, bytes] of faces) await writeIfChanged(join(outDir, file), bytes);
+      const slices = await fullFaceSlices(await readFile(join(rootDir, FULL_FACE_CSS), 'utf8'));
+      for (const [file, bytes] of [...faces, ...slices]) await writeIfChanged(join(outDir, file), bytes);
       const css = await readFile(join(rootDir, 'src/fonts.css'), 'utf8');
       const missing = await charactersWithoutGlyph(text, css, faces);
       if (missing.length) this.warn(`no face of "Zelan" draws ${missing.join(', ')}`);
+    },
+    resolveId(id) {
+      return id === CUT_CHARACTERS_MODULE ? `\0${id}` : undefined;
+    },
+    async load(id) {
+      if (id !== `\0${CUT_CHARACTERS_MODULE}`) return undefined;
+      const css = await readFile(join(rootDir, 'src/fonts.css'), 'utf8');
+      return `export const CUT_CHARACTERS = ${JSON.stringify(cutFaceCharacters(await appText(), css))};\n`;
     },
     transformIndexHtml: {
       order: 'post',

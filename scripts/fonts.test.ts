@@ -1,7 +1,9 @@
 // @vitest-environment node
 // The cut Ethiopic faces: every character the app can show from its own texts is in them; every
 // character of the app's texts is drawn by a face of "Zelan" (emoji and controls aside), in both
-// weights; and the character collection reads the sources it should and leaves the tests out.
+// weights; the slices of the whole face draw all it draws; the page is told exactly which letters
+// the cut faces hold; and the character collection reads the sources it should and leaves the
+// tests out.
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +15,18 @@ import { MainQuestionsData } from '../src/data/MainQuestionsData';
 import { TrueFalseData } from '../src/data/TrueFalseData';
 import { languageTexts } from '../src/pages/ChooseLanguagePage';
 import { promoTexts } from '../src/pages/AppPromoPage';
-import { appCharacters, builtFaces, charactersWithoutGlyph, databaseTexts, ETHIOPIC_FACES, markFaces, subsetEthiopicFaces } from './fonts.mjs';
+import {
+  appCharacters,
+  builtFaces,
+  charactersWithoutGlyph,
+  cutFaceCharacters,
+  databaseTexts,
+  ETHIOPIC_FACES,
+  FULL_FACE_CSS,
+  fullFaceSlices,
+  markFaces,
+  subsetEthiopicFaces,
+} from './fonts.mjs';
 
 async function codePoints(woff2: Buffer): Promise<Set<number>> {
   const sfnt = await fontverter.convert(woff2, 'truetype');
@@ -77,6 +90,31 @@ describe('the cut Ethiopic faces', () => {
 });
 
 const fontsCss = () => readFile(new URL('../src/fonts.css', import.meta.url), 'utf8');
+
+describe('the whole Ethiopic face, in slices', () => {
+  it('draw every Ethiopic letter the whole face has, in both weights, a few KB a slice', async () => {
+    const css = await readFile(new URL(`../${FULL_FACE_CSS}`, import.meta.url), 'utf8');
+    const slices = await fullFaceSlices(css);
+    expect(slices.size).toBeGreaterThan(2);
+    for (const [file, bytes] of slices) expect(bytes.length, file).toBeLessThan(12_000);
+    const ethiopic = [...(await codePoints(await readFile(ETHIOPIC_FACES[700])))].filter((p) => p >= 0x1200 || p === 0x30e);
+    expect(ethiopic.length).toBeGreaterThan(400);
+    expect(await charactersWithoutGlyph(String.fromCodePoint(...ethiopic), css, slices, 'Zelan Ethiopic Full')).toEqual([]);
+  }, 60_000);
+});
+
+describe('the cut faces\' letters as the page knows them', () => {
+  it('are the Ethiopic letters the cut faces hold', async () => {
+    const text = await appCharacters();
+    const told = new Set([...cutFaceCharacters(text, await fontsCss())].map((ch) => ch.codePointAt(0)!));
+    for (const [weight, bytes] of Object.entries(await subsetEthiopicFaces(text))) {
+      const held = [...(await codePoints(bytes))].filter((p) => p >= 0x1200 || p === 0x30e);
+      const whole = await codePoints(await readFile(ETHIOPIC_FACES[weight as unknown as keyof typeof ETHIOPIC_FACES]));
+      expect(held.length).toBeGreaterThan(200);
+      expect(new Set(held), `weight ${weight}`).toEqual(new Set([...told].filter((p) => whole.has(p))));
+    }
+  }, 60_000);
+});
 
 describe('the faces of "Zelan"', () => {
   it('draw every character of the app\'s own texts, regular and bold', async () => {

@@ -16,7 +16,7 @@ import { FitText } from '../ui/fitText';
 import { TEXT_SCALE_EVENT, textScale } from '../ui/textScale';
 import { PROMO_COLLECTION } from '../services/cloudData';
 import { AppWidget, type PromoServices } from './AppPromoWidget';
-import { canvasMeasure, CARDS_PER_ROW, OWN_CARD_FONT, TitleSizer } from './promoTitles';
+import { canvasMeasure, CARDS_PER_ROW, lettersOutsideCutFaces, OWN_CARD_FONT, TitleSizer, WHOLE_CARD_FONT } from './promoTitles';
 
 const HOURGLASSES = ' ⌛ ⌛ ';
 
@@ -170,15 +170,20 @@ function useTitleMeasure(body: { current: HTMLElement | null }) {
 const FONT_WAIT_MS = 1500;
 
 /**
- * True once the app's faces that the cards' texts need are loaded. Drawn before, they would be
- * laid out in a stand-in font, measured wrongly, and laid out again when the face comes. (A
- * character only the whole Ethiopic face has is fitted again when that face comes.)
+ * True once the faces that the cards' texts need are loaded: the app's own, and the slices of
+ * the whole Ethiopic face for the letters the app's faces lack. Drawn before, the cards would be
+ * laid out in a stand-in font (looked up among the phone's fonts, letter by letter), measured
+ * wrongly, and laid out again when the face comes.
  */
 function useCardFonts(apps: readonly AppPromoData[]): boolean {
   const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-  const font = OWN_CARD_FONT;
-  const text = useMemo(() => apps.map((app) => app.title + app.rating).join(''), [apps]);
-  const [ready, setReady] = useState(() => typeof fonts?.check !== 'function' || fonts.check(font, text));
+  const { text, outside } = useMemo(() => {
+    const text = apps.map((app) => app.title + app.rating).join('');
+    return { text, outside: lettersOutsideCutFaces(text) };
+  }, [apps]);
+  const [ready, setReady] = useState(
+    () => typeof fonts?.check !== 'function' || (fonts.check(OWN_CARD_FONT, text) && (!outside || fonts.check(WHOLE_CARD_FONT, outside))),
+  );
   useEffect(() => {
     if (ready || !fonts) return;
     let waiting = true;
@@ -186,7 +191,7 @@ function useCardFonts(apps: readonly AppPromoData[]): boolean {
       if (waiting) setReady(true);
       waiting = false;
     };
-    fonts.load(font, text).then(go, go);
+    Promise.all([fonts.load(OWN_CARD_FONT, text), outside ? fonts.load(WHOLE_CARD_FONT, outside) : undefined]).then(go, go);
     const timer = setTimeout(go, FONT_WAIT_MS);
     return () => {
       waiting = false;

@@ -3,6 +3,7 @@
 // two lines. Worked out from the widths of the words, measured once on a canvas: no layout of
 // the page, and no size tried on the page, so a grid of many cards costs no more layouts than
 // a grid of a few. What still does not fit at 12 is cut by the style, with an ellipsis.
+import { CUT_CHARACTERS } from 'virtual:zelan-cut-characters';
 import { cutText } from '../data/text';
 export const TITLE_SIZE = 17;
 export const TITLE_LINES = 2;
@@ -140,8 +141,23 @@ export function cardFont(px: number): string {
 }
 
 /**
- * The app's own faces of a card title, to ask whether they are loaded: the whole Ethiopic face
- * further down the list is left out, as a load would fetch it for any Ethiopic text at all,
- * while the page draws from it only the characters the app's faces lack.
+ * The app's own faces of a card title, to ask whether they are loaded. The whole Ethiopic face
+ * further down the list is left out: a load would fetch its slices for every letter of a text,
+ * while the page draws from it only the letters the app's cut faces lack (`WHOLE_CARD_FONT`).
  */
 export const OWN_CARD_FONT = "700 16px 'Zelan'";
+
+/** The whole Ethiopic face of a card title, for the letters the app's cut faces lack. */
+export const WHOLE_CARD_FONT = "700 16px 'Zelan Ethiopic Full'";
+
+const cutCharacters = new Set(CUT_CHARACTERS);
+
+/**
+ * The characters of `text` that the app's cut Ethiopic faces lack, each once: any that is
+ * Ethiopic is drawn from the whole face, whose slices a load of these fetches, and no others.
+ */
+export function lettersOutsideCutFaces(text: string): string {
+  const outside = new Set<string>();
+  for (const ch of text) if (!cutCharacters.has(ch)) outside.add(ch);
+  return [...outside].join('');
+}

@@ -1,7 +1,7 @@
 // The font faces: the first screens fetch exactly the faces the page preloads (and the marks
 // face that Continue's "▶" and the rounds' idle-time warm-up need), the marks that no Noto face has are drawn from the app's own
 // marks face, and a catalogue title with a character that the app's cut Ethiopic faces lack is
-// drawn from the whole face, which no other screen loads.
+// drawn from the slice of the whole face that holds it, which no other screen loads.
 import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { passOtherApps, test, expect } from './fixtures';
@@ -126,12 +126,26 @@ test('a catalogue title with a character outside the cut faces is drawn from the
     first.fields.title.stringValue = `${rare} ${first.fields.title.stringValue}`;
     await route.fulfill({ response, json: results });
   });
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.english', 'false'));
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.english', 'false');
+    // How many faces of the whole face were loaded when the first card came into the page.
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.promo-card')) return;
+      observer.disconnect();
+      const loaded = [...document.fonts].filter((face) => face.family.includes('Full') && face.status === 'loaded').length;
+      (window as unknown as { wholeFacesAtFirstCard: number }).wholeFacesAtFirstCard = loaded;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(page.locator('.promo-card').first()).toContainText(rare);
+  // The cards wait for it: never laid out in a stand-in font first.
+  expect(await page.evaluate(() => (window as unknown as { wholeFacesAtFirstCard: number }).wholeFacesAtFirstCard)).toBe(1);
   await expect.poll(async () => (await fontUse(page)).loaded).toContain('Zelan Ethiopic Full 700');
   const use = await fontUse(page);
   expect(use.loaded).not.toContain('Zelan Ethiopic Full 400');
+  // Of the whole face, only the bold slice that holds the rare letter is fetched: the other
+  // letters of the titles are in the cut faces.
+  expect(use.fetched.map(({ file }) => file).filter((file) => file.includes('-full-'))).toEqual([expect.stringMatching(/\/zelan-ethiopic-full-700-7-[\w-]+\.woff2$/)]);
   // The rare character is really drawn with it: the same width as in that family alone.
   const widths = await page.locator('.promo-card .promo-title').first().evaluate((title, ch) => {
     const probe = (family: string) => {
