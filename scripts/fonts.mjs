@@ -216,14 +216,17 @@ const FULL_FACE_SLICE = /^zelan-subset\/(zelan-ethiopic-full-[\w-]+\.woff2)$/;
  */
 export async function fullFaceSlices(css) {
   const slices = new Map();
+  /** @type {Map<string, Buffer>} each whole face read once, for all its slices */
+  const wholeFaces = new Map();
   for (const face of declaredFaces(css)) {
     const file = FULL_FACE_SLICE.exec(face.url)?.[1];
     if (!file) continue;
     const source = ETHIOPIC_FACES[/** @type {'400' | '700'} */ (face.weight)];
     if (!source) throw new Error(`no whole Ethiopic face of weight ${face.weight} for ${file}`);
+    if (!wholeFaces.has(source)) wholeFaces.set(source, await readFile(source));
     // Every code point of the ranges: the cut keeps those the face has.
     const text = face.ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i))).join('');
-    slices.set(file, await subsetFont(await readFile(source), text, { targetFormat: 'woff2' }));
+    slices.set(file, await subsetFont(wholeFaces.get(source), text, { targetFormat: 'woff2' }));
   }
   return slices;
 }
@@ -239,7 +242,7 @@ export const CUT_CHARACTERS_MODULE = 'virtual:zelan-cut-characters';
  */
 export function cutFaceCharacters(text, css) {
   const ranges = declaredFaces(css)
-    .filter((face) => /^zelan-subset\/zelan-ethiopic-\d+\.woff2$/.test(face.url))
+    .filter((face) => face.url === `zelan-subset/${subsetFileName(face.weight)}`)
     .flatMap((face) => face.ranges);
   return [...text].filter((ch) => ranges.some(([from, to]) => ch.codePointAt(0) >= from && ch.codePointAt(0) <= to)).join('');
 }

@@ -34,6 +34,9 @@ async function codePoints(woff2: Buffer): Promise<Set<number>> {
   return new Set(face.collectUnicodes());
 }
 
+/** A face's Ethiopic code points (its few others are Latin ones it shares). */
+const ethiopicOf = (points: Set<number>) => [...points].filter((p) => p >= 0x1200 || p === 0x30e);
+
 const hex = (points: number[]) => points.map((p) => `U+${p.toString(16).toUpperCase().padStart(4, '0')} ${String.fromCodePoint(p)}`).join(', ');
 
 describe('the cut Ethiopic faces', () => {
@@ -97,7 +100,7 @@ describe('the whole Ethiopic face, in slices', () => {
     const slices = await fullFaceSlices(css);
     expect(slices.size).toBeGreaterThan(2);
     for (const [file, bytes] of slices) expect(bytes.length, file).toBeLessThan(12_000);
-    const ethiopic = [...(await codePoints(await readFile(ETHIOPIC_FACES[700])))].filter((p) => p >= 0x1200 || p === 0x30e);
+    const ethiopic = ethiopicOf(await codePoints(await readFile(ETHIOPIC_FACES[700])));
     expect(ethiopic.length).toBeGreaterThan(400);
     expect(await charactersWithoutGlyph(String.fromCodePoint(...ethiopic), css, slices, 'Zelan Ethiopic Full')).toEqual([]);
   }, 60_000);
@@ -108,7 +111,7 @@ describe('the cut faces\' letters as the page knows them', () => {
     const text = await appCharacters();
     const told = new Set([...cutFaceCharacters(text, await fontsCss())].map((ch) => ch.codePointAt(0)!));
     for (const [weight, bytes] of Object.entries(await subsetEthiopicFaces(text))) {
-      const held = [...(await codePoints(bytes))].filter((p) => p >= 0x1200 || p === 0x30e);
+      const held = ethiopicOf(await codePoints(bytes));
       const whole = await codePoints(await readFile(ETHIOPIC_FACES[weight as unknown as keyof typeof ETHIOPIC_FACES]));
       expect(held.length).toBeGreaterThan(200);
       expect(new Set(held), `weight ${weight}`).toEqual(new Set([...told].filter((p) => whole.has(p))));
