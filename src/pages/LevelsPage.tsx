@@ -9,6 +9,7 @@ import { readTopUnlockedLevel } from '../services/preferences';
 import { showMessageCard, useModals } from '../ui/dialogs';
 import { useNavigation, type Navigation } from '../navigation';
 import { ScreenState, useScreenState } from '../ui/screenState';
+import { onCoveredScreen } from '../ui/navigator';
 import { scaled } from '../ui/textScale';
 import { Icon, OutlinedButton, Screen } from '../ui/widgets';
 import { BackArrow } from './round';
@@ -99,7 +100,7 @@ export function LevelsPageRoute() {
     const tile = grid.current?.querySelector<HTMLElement>('[data-focus-home]');
     const active = document.activeElement;
     const unplaced = !active || active === document.body || active.classList.contains('route') || active === homed.current;
-    if (!tile || !unplaced || tile.closest('[inert]')) return;
+    if (!tile || !unplaced || onCoveredScreen(tile)) return;
     tile.focus({ preventScroll: true });
     homed.current = tile;
   }, [state.currentLevel]);

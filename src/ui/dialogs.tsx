@@ -5,7 +5,7 @@ import { useContext, useEffect, useRef } from 'preact/hooks';
 import { useRedraw } from './screenState';
 import { mdiClose } from '@mdi/js';
 import { Icon } from './widgets';
-import { focusTopScreen, type ModalCloser } from './navigator';
+import { focusTopScreen, onCoveredScreen, type ModalCloser } from './navigator';
 import { realTimers, type Timers } from '../services/timers';
 import { TapGuard } from './tapGuard';
 
@@ -147,7 +147,7 @@ function ModalView({ modal, modals }: { modal: OpenModal; modals: Modals }) {
 
 /** The opener if it is still there and reachable, else where the screen on top sends it. */
 function restoreFocus(opener: HTMLElement | null): void {
-  if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  if (opener?.isConnected && !onCoveredScreen(opener)) opener.focus({ preventScroll: true });
   else focusTopScreen();
 }
 

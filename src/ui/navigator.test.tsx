@@ -34,6 +34,8 @@ function setup(root = <Counter name="root" />) {
 }
 
 const visibleNames = () => screen.queryAllByRole('button', { name: /^\S+ \d+$/ }).map((b) => b.textContent);
+/** Resolves once a frame has been drawn and the work waiting for it has run. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 1)));
 
 describe('navigation stack', () => {
   afterEach(cleanup);
@@ -46,11 +48,19 @@ describe('navigation stack', () => {
     fireEvent.click(open); // the second tap of a double tap
     await Promise.resolve();
     expect(nav.routes).toHaveLength(2);
-    expect(visibleNames()).toEqual(['root+ 0']); // the covered screen is hidden from readers
+    // The covered screen is marked at once, and inert and hidden from readers a frame later.
+    const covered = document.querySelector('.route-covered')!;
+    expect(covered.textContent).toContain('root 1');
+    expect(covered.hasAttribute('inert')).toBe(false);
+    await nextFrame();
+    expect(covered.hasAttribute('inert')).toBe(true);
+    expect(visibleNames()).toEqual(['root+ 0']);
 
     nav.back();
     await Promise.resolve();
     expect(nav.routes).toHaveLength(1);
+    // Back on top, it is reachable at once.
+    expect(covered.hasAttribute('inert')).toBe(false);
     expect(visibleNames()).toEqual(['root 1']);
   });
 
@@ -87,7 +97,7 @@ describe('navigation stack', () => {
     void handle.push(<Counter name="level" />).then(() => returned++);
     await Promise.resolve();
     fireEvent.click(screen.getByText('replace level'));
-    await Promise.resolve();
+    await nextFrame();
     expect(visibleNames()).toEqual(['level* 0']);
     expect(returned).toBe(0);
     nav.back();

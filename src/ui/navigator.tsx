@@ -163,12 +163,20 @@ export function useAfterFirstFrame(action: () => void): void {
 }
 
 /**
+ * Whether `el` sits on a screen that another covers. The mark comes with the frame that covers
+ * the screen; the screen's `inert` comes a frame later (see `RouteView`).
+ */
+export function onCoveredScreen(el: Element): boolean {
+  return el.closest('.route-covered') !== null;
+}
+
+/**
  * Gives the focus to the screen on top when the control that had it has gone: to its marked
  * control (`data-focus-home`, as the level map's current tile), else to the last block the
  * player was sent to (a `focus-target`, as the round's score), else to the screen itself.
  */
 export function focusTopScreen(doc: Document = document): void {
-  const route = doc.querySelector<HTMLElement>('.navigator > .route:not([inert])');
+  const route = doc.querySelector<HTMLElement>('.navigator > .route:not(.route-covered)');
   if (!route) return;
   const targets = route.querySelectorAll<HTMLElement>('.focus-target');
   const target = route.querySelector<HTMLElement>('[data-focus-home]') ?? targets[targets.length - 1] ?? route;
@@ -213,13 +221,28 @@ function RouteView(props: {
     // frame: focusing forces a style pass that would hold the new screen back.
     if (top && ref.current && !ref.current.contains(document.activeElement)) ref.current.focus({ preventScroll: true });
   }, [top]);
+  // A covered screen is inert and hidden from screen readers, but only from the frame after the
+  // one that covers it: `inert` restyles every element of the screen (a level map's 80), which
+  // held the new screen's first frame back. In that frame the new screen already lies over it,
+  // takes the focus, and the navigator takes no push from the covered one. A screen that comes
+  // back to the top is reachable again at once.
+  const inert = useRef(!top);
+  if (top) inert.current = false;
+  useEffect(() => {
+    if (top) return;
+    return afterNextFrame(() => {
+      inert.current = true;
+      redraw();
+    });
+  }, [top]);
+  const unreachable = !top && inert.current;
   return (
     <div
       ref={ref}
       class={`route${enter}${top ? '' : ' route-covered'}${props.depth > 1 ? ' route-buried' : ''}${guard.current.settling ? ' route-settling' : ''}`}
       tabIndex={-1}
-      inert={!top}
-      aria-hidden={top ? undefined : 'true'}
+      inert={unreachable}
+      aria-hidden={unreachable ? 'true' : undefined}
       // While settling, the screen's content takes no pointer (see the style): a touch lands on
       // this box, and one more touch of the burst keeps the hold going.
       onPointerDownCapture={() => guard.current?.admits(props.navigator.timers.now())}

@@ -2,6 +2,7 @@
 // screen with its background and live region. Shrink-to-fit text is in fitText.tsx.
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { onCoveredScreen } from './navigator';
 
 export function Icon(props: { path: string; size?: number; color?: string; label?: string }) {
   const size = props.size ?? 24;
@@ -119,5 +120,5 @@ export function FocusTarget(props: { class: string; tag?: 'div' | 'p'; children:
 
 /** Focuses `el` unless it has gone or sits on a covered screen. */
 function focusIfReachable(el: HTMLElement | null): void {
-  if (el && el.isConnected && !el.closest('[inert]')) el.focus({ preventScroll: true });
+  if (el && el.isConnected && !onCoveredScreen(el)) el.focus({ preventScroll: true });
 }

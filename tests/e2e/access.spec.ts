@@ -23,7 +23,7 @@ async function expectNoViolations(page: Page, where: string) {
 }
 
 /** The `lang` of the screen on top. */
-const screenLang = (page: Page) => page.locator('.route:not([inert]) main').getAttribute('lang');
+const screenLang = (page: Page) => page.locator('.route:not(.route-covered) main').getAttribute('lang');
 
 /** True when the focused element is inside `locator`. */
 const holdsFocus = (locator: Locator) => locator.evaluate((el) => el.contains(document.activeElement));
