@@ -1,5 +1,6 @@
 // Diagnostics the player never sees. Lines go to the console's debug level and stay in
 // memory so that tests (and a curious developer in the inspector) can read them.
+import { afterNextFrame } from './frames';
 
 export interface DebugLog {
   print(line: string): void;
@@ -8,6 +9,14 @@ export interface DebugLog {
 
 export class MemoryDebugLog implements DebugLog {
   private readonly buffer: string[] = [];
+  /** Lines kept but not yet echoed to the console. */
+  private readonly unechoed: string[] = [];
+
+  /**
+   * `echo`: also write each line to the console, in order, once the next frame has been drawn.
+   * A console line costs the page a stack trace and a message to the browser (on Android, to the
+   * system log), which held back the frame of the tap that printed it.
+   */
   constructor(private readonly echo = true) {}
 
   get lines(): readonly string[] {
@@ -16,7 +25,12 @@ export class MemoryDebugLog implements DebugLog {
 
   print(line: string): void {
     this.buffer.push(line);
-    if (this.echo) console.debug(line);
+    if (!this.echo) return;
+    if (this.unechoed.push(line) === 1) {
+      afterNextFrame(() => {
+        for (const waiting of this.unechoed.splice(0)) console.debug(waiting);
+      });
+    }
   }
 }
 
