@@ -10,6 +10,7 @@
 // nothing.
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { appendFile, mkdir, readdir, readFile, stat } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
 import { loadavg } from 'node:os';
@@ -199,7 +200,32 @@ function medianInterval(values) {
 
 const list = (values) => values.map((t) => (Number.isFinite(t) ? t.toFixed(0) : 'timed out')).join(', ');
 const ms = (t) => (Number.isFinite(t) ? `${t.toFixed(0)} ms` : 'timed out');
-const load = () => `load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}`;
+/** The machine's CPU counters so far (Linux), or undefined where there are none. */
+function cpuCounters() {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1, 9).map(Number);
+    const [user, nice, system, idle, iowait, irq, softirq, steal = 0] = fields;
+    return { total: user + nice + system + idle + iowait + irq + softirq + steal, idle: idle + iowait, steal };
+  } catch {
+    return undefined;
+  }
+}
+let lastCounters = cpuCounters();
+/**
+ * The load average, and since the last time it was asked: how busy the machine's CPUs were, and
+ * the share of their time a virtual machine's host gave to others (steal). Under steal a 4x
+ * throttled page runs slower in every part, so absolute times of two runs compare only with it.
+ */
+function load() {
+  const averages = `load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}`;
+  const now = cpuCounters();
+  const before = lastCounters;
+  lastCounters = now;
+  if (!now || !before || now.total <= before.total) return averages;
+  const span = now.total - before.total;
+  const pct = (part) => `${((part / span) * 100).toFixed(1)} %`;
+  return `${averages}; since the last figure CPUs busy ${pct(span - (now.idle - before.idle) - (now.steal - before.steal))}, stolen by the host ${pct(now.steal - before.steal)}`;
+}
 
 /** A paired ratio's median and interval over the rounds, as one line. */
 function ratioLine(ratios) {
