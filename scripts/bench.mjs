@@ -221,7 +221,8 @@ function load() {
   const now = cpuCounters();
   const before = lastCounters;
   lastCounters = now;
-  if (!now || !before || now.total <= before.total) return averages;
+  // Counters tick 100 times a second on each CPU: a span shorter than that says nothing.
+  if (!now || !before || now.total - before.total < 100) return averages;
   const span = now.total - before.total;
   const pct = (part) => `${((part / span) * 100).toFixed(1)} %`;
   return `${averages}; since the last figure CPUs busy ${pct(span - (now.idle - before.idle) - (now.steal - before.steal))}, stolen by the host ${pct(now.steal - before.steal)}`;
