@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Modals, ModalHost } from './dialogs';
 import { NavigatorState, NavigatorView, useRoute, useWillPop } from './navigator';
@@ -34,8 +34,6 @@ function setup(root = <Counter name="root" />) {
 }
 
 const visibleNames = () => screen.queryAllByRole('button', { name: /^\S+ \d+$/ }).map((b) => b.textContent);
-/** Resolves once a frame has been drawn and the work waiting for it has run. */
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 1)));
 
 describe('navigation stack', () => {
   afterEach(cleanup);
@@ -52,8 +50,7 @@ describe('navigation stack', () => {
     const covered = document.querySelector('.route-covered')!;
     expect(covered.textContent).toContain('root 1');
     expect(covered.hasAttribute('inert')).toBe(false);
-    await nextFrame();
-    expect(covered.hasAttribute('inert')).toBe(true);
+    await waitFor(() => expect(covered.hasAttribute('inert')).toBe(true));
     expect(visibleNames()).toEqual(['root+ 0']);
 
     nav.back();
@@ -97,8 +94,7 @@ describe('navigation stack', () => {
     void handle.push(<Counter name="level" />).then(() => returned++);
     await Promise.resolve();
     fireEvent.click(screen.getByText('replace level'));
-    await nextFrame();
-    expect(visibleNames()).toEqual(['level* 0']);
+    await waitFor(() => expect(visibleNames()).toEqual(['level* 0']));
     expect(returned).toBe(0);
     nav.back();
     await Promise.resolve();
