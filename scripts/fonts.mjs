@@ -241,10 +241,8 @@ export const CUT_CHARACTERS_MODULE = 'virtual:zelan-cut-characters';
  * @param {string} css
  */
 export function cutFaceCharacters(text, css) {
-  const ranges = declaredFaces(css)
-    .filter((face) => face.url === `zelan-subset/${subsetFileName(face.weight)}`)
-    .flatMap((face) => face.ranges);
-  return [...text].filter((ch) => ranges.some(([from, to]) => ch.codePointAt(0) >= from && ch.codePointAt(0) <= to)).join('');
+  const cutFaces = declaredFaces(css).filter((face) => face.url === `zelan-subset/${subsetFileName(face.weight)}`);
+  return [...text].filter((ch) => cutFaces.some((face) => rangeTakes(face, ch.codePointAt(0)))).join('');
 }
 
 /** The faces the build makes, by the file name the CSS gives them under `zelan-subset/`. */
@@ -279,6 +277,13 @@ export function declaredFaces(css) {
   });
 }
 
+/**
+ * Whether a face's unicode-range takes the code point `code`.
+ * @param {{ ranges: number[][] }} face one of `declaredFaces`
+ * @param {number} code
+ */
+const rangeTakes = (face, code) => face.ranges.some(([from, to]) => code >= from && code <= to);
+
 /** Characters a phone draws from its own fonts whatever the page asks: controls, and emoji (colour glyphs). */
 const drawnByThePhone = (ch) => /\p{Cc}|\p{Emoji_Presentation}/u.test(ch);
 
@@ -299,7 +304,7 @@ export async function charactersWithoutGlyph(text, css, built, family = 'Zelan')
     const bytes = face.url.startsWith('zelan-subset/') ? built.get(face.url.slice('zelan-subset/'.length)) : await readFile(require.resolve(face.url));
     if (!bytes) throw new Error(`no face ${face.url} was built`);
     const glyphs = new Set(Object.keys(parseSfnt(await fontverter.convert(bytes, 'truetype')).tables.cmap.glyphIndexMap).map(Number));
-    covered.push((code) => glyphs.has(code) && face.ranges.some(([from, to]) => code >= from && code <= to));
+    covered.push((code) => glyphs.has(code) && rangeTakes(face, code));
   }
   const missing = [];
   for (const weight of [...new Set(faces.map((face) => face.weight))].sort()) {

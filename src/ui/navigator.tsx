@@ -222,7 +222,7 @@ function RouteView(props: {
     if (top && ref.current && !ref.current.contains(document.activeElement)) ref.current.focus({ preventScroll: true });
   }, [top]);
   // A covered screen is inert and hidden from screen readers, but only from the frame after the
-  // one that covers it: `inert` restyles every element of the screen (a level map's 80), which
+  // one that covers it: `inert` restyles every element of the screen (a level map's 78), which
   // held the new screen's first frame back. In that frame the new screen already lies over it,
   // takes the focus, and the navigator takes no push from the covered one. A screen that comes
   // back to the top is reachable again at once.
