@@ -50,13 +50,21 @@ const verdict = (met) => (met ? 'target met' : 'TARGET MISSED');
 
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.jpg': 'image/jpeg', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json', '.wasm': 'application/wasm', '.db': 'application/octet-stream', '.webmanifest': 'application/manifest+json' };
 
+// What the bench's servers sent, by address, for the sizes of what a first screen loaded. Asking
+// the browser for a response's body instead (Playwright's response.body()) is work of the
+// measuring tool while the page loads: it held the app's first screen back by 5-15 ms at 4x,
+// and the app, with more files, more than its static copy.
+const servedBodies = new Map();
+
 /** Serves `dir`, and the pages of `pages` (address path → html) from memory. */
 function serve(dir, pages = new Map()) {
   const server = createServer(async (req, res) => {
     if (answerLocalFirebase(req, res)) return; // where this run's emulators are
+    const address = `http://${req.headers.host}${req.url}`;
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     const page = pages.get(path);
     if (page !== undefined) {
+      servedBodies.set(address, Buffer.from(page));
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(page);
       return;
@@ -64,6 +72,7 @@ function serve(dir, pages = new Map()) {
     const file = join(dir, path.endsWith('/') ? `${path}index.html` : path);
     try {
       const body = await readFile(file);
+      servedBodies.set(address, body);
       res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
       res.end(body);
     } catch {
@@ -113,14 +122,9 @@ async function firstScreenOnce(url, selector, { prepare = async () => {}, timeou
   await prepare(page);
   const cdp = await context.newCDPSession(page);
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Only the addresses while the page loads; the bytes come from the bench's own servers later.
   const loaded = [];
-  page.on('response', async (response) => {
-    try {
-      loaded.push({ url: response.url(), body: await response.body() });
-    } catch {
-      // a response without a body
-    }
-  });
+  page.on('response', (response) => loaded.push(response.url()));
   await page.addInitScript(readyProbe, { selector, signal: READY_SIGNAL, keepMarkup });
   const ready = withTimeout(signalled(page), timeoutMs);
   await page.goto(url, { waitUntil: 'commit' });
@@ -134,8 +138,8 @@ async function firstScreenOnce(url, selector, { prepare = async () => {}, timeou
   // What arrives in the next moments (late font files, the next screens' chunks) is counted apart.
   await page.waitForTimeout(settle);
   const measured = measure ? await measure(page) : undefined;
-  const sizes = summarise(loaded.filter(({ url: u }) => needed.has(u)));
-  const late = summarise(loaded.filter(({ url: u }) => !needed.has(u)));
+  const sizes = summarise(loaded.filter((u) => needed.has(u)));
+  const late = summarise(loaded.filter((u) => !needed.has(u)));
   await done();
   return { time, sizes, late, markup, measured };
 }
@@ -325,9 +329,12 @@ function medianSizes(runs) {
   return Object.fromEntries(Object.keys(runs[0] ?? {}).map((kind) => [kind, median(runs.map((sums) => sums[kind]))]));
 }
 
-function summarise(loaded) {
+/** Gzip sizes by kind of the files at `addresses` that the bench's servers sent. */
+function summarise(addresses) {
   const sums = { js: 0, css: 0, fonts: 0, images: 0, other: 0 };
-  for (const { url, body } of loaded) {
+  for (const url of addresses) {
+    const body = servedBodies.get(url);
+    if (body === undefined) continue; // the local Firebase's answers, a 404
     const ext = extname(new URL(url).pathname);
     const kind = ext === '.js' ? 'js' : ext === '.css' ? 'css' : ext === '.woff2' ? 'fonts' : ['.jpg', '.png', '.svg'].includes(ext) ? 'images' : 'other';
     sums[kind] += gzipSync(body).length;
