@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { contentSecurityPolicyPlugin, FRAME_HEADERS } from './scripts/contentSecurityPolicy.ts';
+import { modulePreloadRelPlugin } from './scripts/modulePreloadRel.ts';
 import { renderBlockingEntryPlugin } from './scripts/renderBlockingEntry.ts';
 import { subsetFileName, zelanFonts } from './scripts/fonts.mjs';
 import { readSettings } from './src/settings.ts';
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => {
       preact(),
       contentSecurityPolicyPlugin(settings),
       renderBlockingEntryPlugin(),
+      modulePreloadRelPlugin(),
       zelanFonts({
         // The faces the first screen draws with (the language page or the home menu): Ethiopic
         // and Latin, regular and bold.

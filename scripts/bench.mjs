@@ -290,7 +290,7 @@ async function firstScreens(appUrl, minimalUrl, build) {
     const { app, copy } = results[scenario.key];
     report(scenario, app, copy, minimal);
     await mkdir(join(root, '.bench'), { recursive: true });
-    const lines = app.map((t, i) => JSON.stringify({ build, scenario: scenario.key, app: t, copy: copy[i], minimal: minimal[i], load: loadavg()[0] }));
+    const lines = app.map((t, i) => JSON.stringify({ build, bench: benchId, scenario: scenario.key, app: t, copy: copy[i], minimal: minimal[i], load: loadavg()[0] }));
     await appendFile(roundsFile, `${lines.join('\n')}\n`);
   }
   await pooled(build);
@@ -316,7 +316,7 @@ async function pooled(build) {
   } catch {
     return;
   }
-  const rows = text.split('\n').filter(Boolean).map((line) => JSON.parse(line)).filter((row) => row.build === build);
+  const rows = text.split('\n').filter(Boolean).map((line) => JSON.parse(line)).filter((row) => row.build === build && row.bench === benchId);
   for (const scenario of SCENARIOS) {
     const mine = rows.filter((row) => row.scenario === scenario.key && row.app !== null && row.copy !== null);
     if (mine.length <= RUNS) continue;
@@ -577,6 +577,9 @@ const minimalOut = join(root, '.bench', 'minimal');
 await build({ root: join(root, 'bench', 'minimal'), plugins: [preact()], logLevel: 'warn', build: { outDir: minimalOut, emptyOutDir: true } });
 
 const buildId = createHash('sha1').update(await readFile(join(dist, 'index.html'))).digest('hex').slice(0, 12);
+// Rounds pool only with rounds that this same benchmark measured: a change in how it measures
+// changes the times.
+const benchId = createHash('sha1').update(readFileSync(import.meta.filename)).digest('hex').slice(0, 12);
 const staticPages = new Map();
 const app = await serve(dist, staticPages);
 const minimal = await serve(minimalOut);

@@ -9,6 +9,7 @@ import { background, describeError, MemoryDebugLog, type DebugLog } from './serv
 import { firebaseMessaging, initFirebase, nativeMessaging } from './services/firebase';
 import { cloudData, sdkClients } from './services/cloudData';
 import { ServicesContext, useServices, type AppServices } from './services';
+import { afterNextFrame } from './services/frames';
 import { realTimers } from './services/timers';
 import { NativeAdNetwork } from './services/nativeAds';
 import { NoAdNetwork } from './services/noAds';
@@ -182,8 +183,13 @@ function boot(container: HTMLElement): void {
       </ServicesContext.Provider>,
       container,
     );
-    const recovered = bootGuard()?.firstScreen();
-    if (recovered !== undefined) log.print(`web app: the last start failed (${recovered}); this one began again without the version installed then`);
+    // The guard's note of a failed start is in sessionStorage, whose first read in a run costs
+    // a slow phone 1-2 ms: it waits for the first screen to be drawn. The guard acts only on a
+    // failure of the entry's top level or of the start-up steps, which are over by then.
+    afterNextFrame(() => {
+      const recovered = bootGuard()?.firstScreen();
+      if (recovered !== undefined) log.print(`web app: the last start failed (${recovered}); this one began again without the version installed then`);
+    });
     prefetchScreens();
     // The worker's first install fetches every file of the app: only once the first screen is
     // out and the page has loaded.
