@@ -525,6 +525,7 @@ async function otherAppsCards(appUrl, { project, label }) {
  */
 async function continueClose(appUrl, { project, label }) {
   const times = [];
+  const delivery = [];
   const tapAfterAnswer = [];
   for (let run = 0; run < PROMO_RUNS; run++) {
     const { context, page, done } = await freshPhone('bench');
@@ -538,6 +539,8 @@ async function continueClose(appUrl, { project, label }) {
       addEventListener('pointerdown', (event) => {
         const tapped = event.timeStamp;
         window.__tapAt = tapped;
+        // How long the touch took to reach the page: from its time stamp to this handler.
+        window.__inputDelivery = performance.now() - tapped;
         const routes = document.querySelector('.navigator');
         const watch = new MutationObserver(() => {
           if (document.querySelector('.promo')) return;
@@ -561,6 +564,7 @@ async function continueClose(appUrl, { project, label }) {
     await new Promise((r) => setTimeout(r, 100));
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     times.push(await closed);
+    delivery.push(await page.evaluate(() => window.__inputDelivery ?? NaN));
     tapAfterAnswer.push(
       await page.evaluate(() => {
         const answer = performance.getEntriesByType('resource').find((e) => e.name.includes(':runQuery'));
@@ -570,6 +574,8 @@ async function continueClose(appUrl, { project, label }) {
     await done();
   }
   console.log(`Continue, ${label}: median ${ms(median(times))} from the touch to the page closed (runs: ${list(times)}); the touch came ${ms(median(tapAfterAnswer))} after the catalogue's answer`);
+  const after = times.map((t, i) => t - delivery[i]);
+  console.log(`  of which the touch's way to the page: median ${ms(median(delivery))}; from the first handler on: median ${ms(median(after))} (runs: ${list(after)})`);
   return median(times);
 }
 

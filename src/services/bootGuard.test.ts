@@ -8,7 +8,7 @@ const fromSource = new Function('win', `return (${installBootGuard.toString()})(
 type Listener = (event?: unknown) => void;
 
 /** One page load in a tab: `tab` is the tab's session storage, kept across reloads. */
-function page({ tab = new Map<string, string>(), controlled = true, waiting = false, online = true, storage = true } = {}) {
+function page({ tab = new Map<string, string>(), controlled = true, waiting = false, online = true, storage = true, readable = true } = {}) {
   const calls: string[] = [];
   const on: Record<string, Listener[]> = {};
   const onDocument: Record<string, Listener[]> = {};
@@ -25,7 +25,12 @@ function page({ tab = new Map<string, string>(), controlled = true, waiting = fa
     document: { addEventListener: (type: string, listener: Listener) => void (onDocument[type] ??= []).push(listener) },
     get sessionStorage() {
       if (!storage) throw new DOMException('denied', 'SecurityError');
-      return { getItem: (k: string) => tab.get(k) ?? null, setItem: (k: string, v: string) => void tab.set(k, v), removeItem: (k: string) => void tab.delete(k) };
+      return {
+        getItem: (k: string) => {
+          if (!readable) throw new Error('read failed');
+          return tab.get(k) ?? null;
+        },
+        setItem: (k: string, v: string) => void tab.set(k, v), removeItem: (k: string) => void tab.delete(k) };
     },
     navigator: { onLine: online, serviceWorker: worker },
     caches: {
@@ -91,8 +96,11 @@ describe('the start guard', () => {
     expect(start.tab.get('bootRecovery')).toBe('TypeError: x is undefined');
   });
 
-  it('does nothing once the first screen is out', async () => {
-    const start = page();
+  it.each([
+    ['', {}],
+    [', even where the tab storage cannot be read', { readable: false }],
+  ])('does nothing once the first screen is out%s', async (_, options) => {
+    const start = page(options);
     start.guard.entryRan();
     expect(start.guard.firstScreen()).toBeUndefined();
     start.error({ target: {}, message: 'Uncaught TypeError: later' });

@@ -87,11 +87,16 @@ export function installBootGuard(win: Window): BootGuard {
     failed: (reason) => recover(reason),
     firstScreen: () => {
       shown = true;
-      const notes = storage();
-      const reason = notes ? notes.getItem(key) : null;
-      if (reason === null) return undefined;
-      notes!.removeItem(key);
-      return reason;
+      // A storage that cannot be read holds no note: the first screen is out all the same.
+      try {
+        const notes = storage();
+        const reason = notes ? notes.getItem(key) : null;
+        if (reason === null) return undefined;
+        notes!.removeItem(key);
+        return reason;
+      } catch {
+        return undefined;
+      }
     },
   };
 }
