@@ -576,7 +576,7 @@ async function continueClose(appUrl, { project, label }) {
   console.log(`Continue, ${label}: median ${ms(median(times))} from the touch to the page closed (runs: ${list(times)}); the touch came ${ms(median(tapAfterAnswer))} after the catalogue's answer`);
   const after = times.map((t, i) => t - delivery[i]);
   console.log(`  of which the touch's way to the page: median ${ms(median(delivery))}; from the first handler on: median ${ms(median(after))} (runs: ${list(after)})`);
-  return median(times);
+  return { whole: median(times), page: median(after) };
 }
 
 const minimalOut = join(root, '.bench', 'minimal');
@@ -618,7 +618,10 @@ try {
     const [demo, , sixty] = CATALOGUES;
     const demoClose = await continueClose(app.url, demo);
     const sixtyClose = await continueClose(app.url, sixty);
-    console.log(`  Continue with 60 cards / with the demo's seven: ${(sixtyClose / demoClose).toFixed(2)}x (target: as fast, ${verdict(sixtyClose <= demoClose * 1.1)} within 10 %)`);
+    console.log(`  Continue with 60 cards / with the demo's seven: ${(sixtyClose.whole / demoClose.whole).toFixed(2)}x (target: as fast, ${verdict(sixtyClose.whole <= demoClose.whole * 1.1)} within 10 %); from the first handler on: ${(sixtyClose.page / demoClose.page).toFixed(2)}x`);
+    // DevTools' emulated touch waits on the renderer's frames: while the cards still come a row
+    // a frame, it reaches the page some 15 ms later than while the page is at rest. The part
+    // from the first handler on is the page's own.
     console.log(`  (${load()})`);
   }
 } finally {
