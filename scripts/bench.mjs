@@ -365,6 +365,16 @@ const TAPS = [
   { label: 'level 1 (to its first question, before its entrance animation)', tap: '.level-tile.level-open', shows: 'question', from: '.tile-level' },
 ];
 
+/**
+ * Prints how much of each run the touch took to reach the page (`delivery`) and the rest, the
+ * page's own part; returns the median of that part.
+ */
+function pagePart(times, delivery, word) {
+  const after = times.map((t, i) => t - delivery[i]);
+  console.log(`  of which the ${word}'s way to the page: median ${ms(median(delivery))}; from the first handler on: median ${ms(median(after))} (runs: ${list(after)})`);
+  return median(after);
+}
+
 // From a tap to its screen's first frame, the app at rest on the screen tapped.
 async function tapToScreen(url, { label, tap, shows, from }) {
   const times = [];
@@ -408,8 +418,7 @@ async function tapToScreen(url, { label, tap, shows, from }) {
   }
   const m = median(times);
   console.log(`${label}: median ${ms(m)} from tap to its first frame (runs: ${list(times)}) (target <= ${TARGETS.tapToScreenMs} ms on a quiet machine: ${verdict(m <= TARGETS.tapToScreenMs)})`);
-  const after = times.map((t, i) => t - delivery[i]);
-  console.log(`  of which the tap's way to the page: median ${ms(median(delivery))}; from the first handler on: median ${ms(median(after))} (runs: ${list(after)})`);
+  pagePart(times, delivery, 'tap');
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -574,9 +583,7 @@ async function continueClose(appUrl, { project, label }) {
     await done();
   }
   console.log(`Continue, ${label}: median ${ms(median(times))} from the touch to the page closed (runs: ${list(times)}); the touch came ${ms(median(tapAfterAnswer))} after the catalogue's answer`);
-  const after = times.map((t, i) => t - delivery[i]);
-  console.log(`  of which the touch's way to the page: median ${ms(median(delivery))}; from the first handler on: median ${ms(median(after))} (runs: ${list(after)})`);
-  return { whole: median(times), page: median(after) };
+  return { whole: median(times), page: pagePart(times, delivery, 'touch') };
 }
 
 const minimalOut = join(root, '.bench', 'minimal');
@@ -618,10 +625,10 @@ try {
     const [demo, , sixty] = CATALOGUES;
     const demoClose = await continueClose(app.url, demo);
     const sixtyClose = await continueClose(app.url, sixty);
-    console.log(`  Continue with 60 cards / with the demo's seven: ${(sixtyClose.whole / demoClose.whole).toFixed(2)}x (target: as fast, ${verdict(sixtyClose.whole <= demoClose.whole * 1.1)} within 10 %); from the first handler on: ${(sixtyClose.page / demoClose.page).toFixed(2)}x`);
     // DevTools' emulated touch waits on the renderer's frames: while the cards still come a row
     // a frame, it reaches the page some 15 ms later than while the page is at rest. The part
     // from the first handler on is the page's own.
+    console.log(`  Continue with 60 cards / with the demo's seven: ${(sixtyClose.whole / demoClose.whole).toFixed(2)}x (target: as fast, ${verdict(sixtyClose.whole <= demoClose.whole * 1.1)} within 10 %); from the first handler on: ${(sixtyClose.page / demoClose.page).toFixed(2)}x`);
     console.log(`  (${load()})`);
   }
 } finally {

@@ -30,7 +30,9 @@ function page({ tab = new Map<string, string>(), controlled = true, waiting = fa
           if (!readable) throw new Error('read failed');
           return tab.get(k) ?? null;
         },
-        setItem: (k: string, v: string) => void tab.set(k, v), removeItem: (k: string) => void tab.delete(k) };
+        setItem: (k: string, v: string) => void tab.set(k, v),
+        removeItem: (k: string) => void tab.delete(k),
+      };
     },
     navigator: { onLine: online, serviceWorker: worker },
     caches: {
