@@ -500,17 +500,21 @@ function longTaskProbe() {
   }).observe({ type: 'longtask' });
 }
 
-/** The longest task that ended after the catalogue's answer had come in (0: none over 50 ms). */
+/**
+ * When the catalogue's answer came in, and the longest task that ended after it (0: none over
+ * 50 ms).
+ */
 const longestAfterAnswer = (page) =>
   page.evaluate(() => {
     const answer = performance.getEntriesByType('resource').find((e) => e.name.includes(':runQuery'));
-    const from = answer ? answer.responseEnd : 0;
-    return Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > from).map((t) => t.duration));
+    const from = answer ? answer.responseEnd : NaN;
+    return { answered: from, longest: Math.max(0, ...window.__longTasks.filter((t) => !(t.start + t.duration <= from)).map((t) => t.duration)) };
   });
 
 /** Cards on screen, and the page's longest task once the catalogue has answered. */
 async function otherAppsCards(appUrl, { project, label }) {
   const times = [];
+  const afterAnswer = [];
   const longest = [];
   for (let run = 0; run < PROMO_RUNS; run++) {
     const prepare = async (page) => {
@@ -521,10 +525,13 @@ async function otherAppsCards(appUrl, { project, label }) {
     // the cards' fitting may go on for a while after that.
     const result = await firstScreenOnce(appUrl, '.promo-card', { prepare, timeoutMs: 90_000, settle: 3000, measure: longestAfterAnswer });
     times.push(result.time);
-    longest.push(result.measured ?? NaN);
+    afterAnswer.push(result.time - (result.measured?.answered ?? NaN));
+    longest.push(result.measured?.longest ?? NaN);
   }
   const m = median(longest.filter(Number.isFinite));
   console.log(`other-apps page, ${label}: median ${ms(median(times))} from navigation to its cards (runs: ${list(times)})`);
+  // The sign-in and the read depend on the emulators; what the page itself adds starts here.
+  console.log(`  from the catalogue's answer to its cards: median ${ms(median(afterAnswer.filter(Number.isFinite)))} (runs: ${list(afterAnswer)})`);
   console.log(`  longest task after the catalogue's answer: median ${ms(m)} (runs: ${list(longest)}) (target <= ${TARGETS.longestTaskMs} ms: ${verdict(m <= TARGETS.longestTaskMs)})`);
 }
 

@@ -202,7 +202,7 @@ function useCardFonts(apps: readonly AppPromoData[]): boolean {
 }
 
 /**
- * The grid, drawn a row of cards a frame, each row's titles at one size. A card's work is
+ * The grid, drawn a row of cards at a time, each row's titles at one size. A card's work is
  * bounded however long its texts: the size comes from a few word widths measured on a canvas
  * (see promoTitles.ts), and the style cuts what does not fit. The grid shows once the rows of
  * the first screen are drawn, all at once rather than row after row; the rest follow unseen.
@@ -212,11 +212,21 @@ function PromoGrid({ apps, services, body }: { apps: readonly AppPromoData[]; se
   const fontsReady = useCardFonts(apps);
   const [shown, setShown] = useState(CARDS_PER_FRAME);
   const [firstScreen] = useState(firstScreenCards);
-  useEffect(() => {
-    if (!fontsReady || shown >= apps.length) return;
+  const hidden = shown < Math.min(firstScreen, apps.length);
+  // While the grid is hidden, a row a frame, so that it shows as soon as the first screen's
+  // rows are drawn: the next row is asked for as this one is drawn.
+  useLayoutEffect(() => {
+    if (!fontsReady || !hidden) return;
     const frame = requestAnimationFrame(() => setShown((n) => n + CARDS_PER_FRAME));
     return () => cancelAnimationFrame(frame);
-  }, [fontsReady, shown, apps.length]);
+  }, [fontsReady, shown, hidden]);
+  // Then a row every other frame, asked for once this one is on screen: the frame between
+  // is left free for the player's touch.
+  useEffect(() => {
+    if (!fontsReady || hidden || shown >= apps.length) return;
+    const frame = requestAnimationFrame(() => setShown((n) => n + CARDS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [fontsReady, shown, hidden, apps.length]);
   const sizer = useMemo(() => new TitleSizer(boxWidth, textScale(), canvasMeasure(document)), [boxWidth, fontsChanged]);
   const drawn = fontsReady ? apps.slice(0, shown) : [];
   const titles = sizer.rows(drawn.map((app) => app.title));
@@ -231,7 +241,7 @@ function PromoGrid({ apps, services, body }: { apps: readonly AppPromoData[]; se
     return fresh;
   };
   return (
-    <div class="promo-grid" style={{ visibility: shown < Math.min(firstScreen, apps.length) ? 'hidden' : undefined }}>
+    <div class="promo-grid" style={{ visibility: hidden ? 'hidden' : undefined }}>
       {drawn.map((app, i) => card(app, titles[i]!))}
     </div>
   );

@@ -48,7 +48,28 @@ async function openWithCatalogueHeld(page: Page, cards: number) {
   const session = await page.context().newCDPSession(page);
   await session.send('Performance.enable');
   const layouts = async () => (await session.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value;
+  // Frames from the first card drawn to the grid's first frame on screen.
+  await page.evaluate(() => {
+    const probe = window as unknown as { framesToGrid?: number };
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('.promo-card')) return;
+      watch.disconnect();
+      let frames = 0;
+      const count = () => {
+        const grid = document.querySelector('.promo-grid');
+        if (grid && getComputedStyle(grid).visibility === 'visible') probe.framesToGrid = frames;
+        else {
+          frames += 1;
+          requestAnimationFrame(count);
+        }
+      };
+      count();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
   return {
+    /** Frames from the first card drawn to the grid shown. */
+    framesToGrid: () => page.evaluate(() => (window as unknown as { framesToGrid?: number }).framesToGrid),
     /** Lets the catalogue through; resolves to the layouts that drawing its cards took. */
     async layoutsOfCards(): Promise<number> {
       const before = await layouts();
@@ -102,7 +123,7 @@ test('a 128K-character Ethiopic title: the cards show, cut, and Continue answers
   await expect(page.locator('.menu-tile')).toHaveCount(5);
 });
 
-test('sixty documents, the most the page reads: the cards come a row a frame, laid out about once a row, and Continue closes the page while they come', async ({ page }) => {
+test('sixty documents, the most the page reads: the first screen\'s cards come a row a frame, laid out about once a row, and Continue closes the page while they come', async ({ page }) => {
   const own = `demo-sixty-${Date.now().toString(36)}-${process.pid}`;
   const demo = demoDocuments(assetsHost);
   const documents = Array.from({ length: 60 }, (_, i) => {
@@ -116,6 +137,10 @@ test('sixty documents, the most the page reads: the cards come a row a frame, la
   const catalogue = await openWithCatalogueHeld(page, 60);
   // Twenty rows: no layout per card and size tried, as fitting each title on the page would take.
   expect(await catalogue.layoutsOfCards()).toBeLessThanOrEqual(20 + 12);
+  // The grid shows once the rows of the first screen are drawn (five at this size), and they
+  // come a row a frame.
+  const firstScreenRows = Math.ceil(page.viewportSize()!.height / (page.viewportSize()!.width / 2));
+  expect(await catalogue.framesToGrid()).toBeLessThanOrEqual(firstScreenRows);
   const titles = await page.locator('.promo-title').allTextContents();
   expect(titles).toEqual(documents.map((d) => d.data.title));
 
