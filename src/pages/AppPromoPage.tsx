@@ -213,20 +213,16 @@ function PromoGrid({ apps, services, body }: { apps: readonly AppPromoData[]; se
   const [shown, setShown] = useState(CARDS_PER_FRAME);
   const [firstScreen] = useState(firstScreenCards);
   const hidden = shown < Math.min(firstScreen, apps.length);
+  const nextRowInNextFrame = () => {
+    const frame = requestAnimationFrame(() => setShown((n) => n + CARDS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  };
   // While the grid is hidden, a row a frame, so that it shows as soon as the first screen's
   // rows are drawn: the next row is asked for as this one is drawn.
-  useLayoutEffect(() => {
-    if (!fontsReady || !hidden) return;
-    const frame = requestAnimationFrame(() => setShown((n) => n + CARDS_PER_FRAME));
-    return () => cancelAnimationFrame(frame);
-  }, [fontsReady, shown, hidden]);
+  useLayoutEffect(() => (fontsReady && hidden ? nextRowInNextFrame() : undefined), [fontsReady, shown, hidden]);
   // Then a row every other frame, asked for once this one is on screen: the frame between
   // is left free for the player's touch.
-  useEffect(() => {
-    if (!fontsReady || hidden || shown >= apps.length) return;
-    const frame = requestAnimationFrame(() => setShown((n) => n + CARDS_PER_FRAME));
-    return () => cancelAnimationFrame(frame);
-  }, [fontsReady, shown, hidden, apps.length]);
+  useEffect(() => (fontsReady && !hidden && shown < apps.length ? nextRowInNextFrame() : undefined), [fontsReady, shown, hidden, apps.length]);
   const sizer = useMemo(() => new TitleSizer(boxWidth, textScale(), canvasMeasure(document)), [boxWidth, fontsChanged]);
   const drawn = fontsReady ? apps.slice(0, shown) : [];
   const titles = sizer.rows(drawn.map((app) => app.title));
