@@ -500,16 +500,17 @@ function longTaskProbe() {
   }).observe({ type: 'longtask' });
 }
 
-/**
- * When the catalogue's answer came in, and the longest task that ended after it (0: none over
- * 50 ms).
- */
-const longestAfterAnswer = (page) =>
-  page.evaluate(() => {
-    const answer = performance.getEntriesByType('resource').find((e) => e.name.includes(':runQuery'));
-    const from = answer ? answer.responseEnd : NaN;
-    return { answered: from, longest: Math.max(0, ...window.__longTasks.filter((t) => !(t.start + t.duration <= from)).map((t) => t.duration)) };
-  });
+/** When the catalogue's answer came in, on the page's clock (NaN: it did not come). */
+const catalogueAnsweredAt = (page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.includes(':runQuery'))?.responseEnd ?? NaN);
+
+/** When the catalogue answered, and the longest task that ended after that (0: none over 50 ms). */
+async function longestAfterAnswer(page) {
+  const answered = await catalogueAnsweredAt(page);
+  const from = Number.isFinite(answered) ? answered : 0;
+  const longest = await page.evaluate((from) => Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > from).map((t) => t.duration)), from);
+  return { answered, longest };
+}
 
 /** Cards on screen, and the page's longest task once the catalogue has answered. */
 async function otherAppsCards(appUrl, { project, label }) {
@@ -581,12 +582,7 @@ async function continueClose(appUrl, { project, label }) {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     times.push(await closed);
     delivery.push(await page.evaluate(() => window.__inputDelivery ?? NaN));
-    tapAfterAnswer.push(
-      await page.evaluate(() => {
-        const answer = performance.getEntriesByType('resource').find((e) => e.name.includes(':runQuery'));
-        return answer ? window.__tapAt - answer.responseEnd : NaN;
-      }),
-    );
+    tapAfterAnswer.push((await page.evaluate(() => window.__tapAt)) - (await catalogueAnsweredAt(page)));
     await done();
   }
   console.log(`Continue, ${label}: median ${ms(median(times))} from the touch to the page closed (runs: ${list(times)}); the touch came ${ms(median(tapAfterAnswer))} after the catalogue's answer`);
