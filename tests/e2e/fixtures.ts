@@ -95,6 +95,23 @@ export async function answerRight(page: Page): Promise<void> {
   await expect(page.locator('.verdict')).toBeVisible();
 }
 
+/**
+ * Plays level 1 from its first question to its end, every answer right (`answer` taps one), and
+ * closes the card that opens level 2 and the round's end view.
+ */
+export async function winLevelOne(page: Page, answer = () => answerRight(page)): Promise<void> {
+  for (let q = 1; q <= 10; q++) {
+    await expect(page.locator('.round-question')).toContainText(new RegExp(`^${q}\\. `));
+    await answer();
+    await page.getByRole('button', { name: 'ቀጣይ' }).tap();
+  }
+  await expect(page.getByRole('dialog')).toContainText('ደረጃ 2 ተከፍቷል');
+  await expect(page.locator('.round-score')).toHaveText('10 / 10');
+  await page.getByRole('dialog').getByRole('button', { name: 'ዝጋ' }).tap();
+  await page.locator('.round-over').getByRole('button', { name: 'ዝጋ' }).tap();
+  await closeAdIfShown(page);
+}
+
 /** The centre of where two boxes overlap by more than a few pixels each way, if they do. */
 export function overlapCentre(a: Box, b: Box): { x: number; y: number } | undefined {
   const left = Math.max(a.x, b.x), right = Math.min(a.x + a.width, b.x + b.width);

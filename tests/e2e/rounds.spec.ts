@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MainQuestionsData } from '../../src/data/MainQuestionsData';
 import { TrueFalseData } from '../../src/data/TrueFalseData';
-import { answerChoice, closeAdIfShown, openMenu, probe, test, expect } from './fixtures';
+import { answerChoice, closeAdIfShown, openMenu, probe, test, expect, winLevelOne } from './fixtures';
 import { startRound } from './shuffle';
 import { noBreakBeforeMarks } from '../../src/data/text';
 
@@ -77,17 +77,8 @@ test('passing level 1 with 10/10 opens level 2 on the returned map; a locked til
   await expect(card).toHaveCount(0);
 
   await tile(1).tap();
-  for (let q = 1; q <= 10; q++) {
-    await expect(page.locator('.round-question')).toContainText(new RegExp(`^${q}\\. `));
-    const { n } = await answerChoice(page, true);
-    expect(n).toBeLessThanOrEqual(15);
-    await page.getByRole('button', { name: 'ቀጣይ' }).tap();
-  }
-  await expect(page.getByRole('dialog')).toContainText('ደረጃ 2 ተከፍቷል');
-  await expect(page.locator('.round-score')).toHaveText('10 / 10');
-  await page.getByRole('dialog').getByRole('button', { name: 'ዝጋ' }).tap();
-  await page.locator('.round-over').getByRole('button', { name: 'ዝጋ' }).tap();
-  await closeAdIfShown(page);
+  // Level 1 asks the bank's first fifteen questions.
+  await winLevelOne(page, async () => expect((await answerChoice(page, true)).n).toBeLessThanOrEqual(15));
   await expect(tile(2)).toHaveClass(/level-open/);
   await expect(tile(3)).toHaveClass(/level-locked/);
   expect(await interstitialRequests(page)).toBe(1);

@@ -1,7 +1,7 @@
 // What the app does with the phone's storage when it is damaged or fails: a stored top level
 // out of range, storage switched off, a read that fails and a write that finds storage full.
 import type { Page } from '@playwright/test';
-import { answerRight, closeAdIfShown, passOtherApps, probe, test, expect } from './fixtures';
+import { answerRight, passOtherApps, probe, test, expect, winLevelOne } from './fixtures';
 import { startRound } from './shuffle';
 
 const memoryLine = /^preferences kept in memory for this run: /;
@@ -74,16 +74,7 @@ test('with storage full a passed level still ends its round and opens the next l
   await passOtherApps(page);
   await page.locator('.tile-level').tap();
   await tile(page, 1).tap();
-  for (let q = 1; q <= 10; q++) {
-    await expect(page.locator('.round-question')).toContainText(new RegExp(`^${q}\\. `));
-    await answerRight(page);
-    await page.getByRole('button', { name: 'ቀጣይ' }).tap();
-  }
-  await expect(page.getByRole('dialog')).toContainText('ደረጃ 2 ተከፍቷል');
-  await expect(page.locator('.round-score')).toHaveText('10 / 10');
-  await page.getByRole('dialog').getByRole('button', { name: 'ዝጋ' }).tap();
-  await page.locator('.round-over').getByRole('button', { name: 'ዝጋ' }).tap();
-  await closeAdIfShown(page);
+  await winLevelOne(page);
   await expect(tile(page, 2)).toHaveClass(/level-open/);
   // The menu's language write failed first; that one failure is the only line.
   expect(await memoryLines(page)).toEqual(['preferences kept in memory for this run: QuotaExceededError: The quota has been exceeded.']);
