@@ -264,10 +264,10 @@ export function ChoiceAnswerView(props: { round: ChoiceRound; look: ChoiceLook; 
         {round.isRight ? (
           <FitText text={round.verseText} size={25} maxLines={2} />
         ) : (
-          <>
+          <div class="verdict-answers">
             <FitText text={roundTexts.chosen + round.selectedAnswer} size={look.answerSize} maxLines={2} style={look.textStyle} />
             <FitText text={roundTexts.correct + round.correctAnswer} size={look.answerSize} maxLines={2} style={look.textStyle} />
-          </>
+          </div>
         )}
       </Verdict>
       <NextButton size={look.nextSize} onClick={() => round.next()} disabled={props.nextDisabled} />

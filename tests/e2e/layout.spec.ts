@@ -100,9 +100,17 @@ async function expectLayoutHolds(page: Page, percent: number, inView: string[] =
     for (const selector of inView) {
       const el = scope.querySelector<HTMLElement>(selector);
       const box = el?.getBoundingClientRect();
-      if (!el || !box || box.width === 0) found.push(`${selector}: not drawn`);
-      else if (box.top < insets.top - 0.5 || box.bottom > bannerTop + 0.5 || box.left < insets.left - 0.5 || box.right > innerWidth - insets.right + 0.5)
+      if (!el || !box || box.width === 0) {
+        found.push(`${selector}: not drawn`);
+        continue;
+      }
+      // Inside a box that scrolls, the part past the box's edge is hidden too.
+      let shown = { top: box.top, bottom: box.bottom };
+      for (const edge of scrollers.filter((a) => a !== el && a.contains(el)).map((a) => a.getBoundingClientRect()))
+        shown = { top: Math.max(shown.top, edge.top), bottom: Math.min(shown.bottom, edge.bottom) };
+      if (box.top < insets.top - 0.5 || box.bottom > bannerTop + 0.5 || box.left < insets.left - 0.5 || box.right > innerWidth - insets.right + 0.5)
         found.push(`${name(el)}: not in view without scrolling`);
+      else if (shown.top > box.top + 0.5 || shown.bottom < box.bottom - 0.5) found.push(`${name(el)}: cut off by the box it scrolls in`);
     }
     if (!scope.matches('dialog')) {
       for (const el of controlsOf()) {
@@ -116,13 +124,23 @@ async function expectLayoutHolds(page: Page, percent: number, inView: string[] =
     for (const el of scrollers) el.scrollTop = el.scrollHeight;
     const inViewport = (r: DOMRect) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
     const clippedBy = (el: HTMLElement, r: { left: number; top: number; right: number; bottom: number }) => {
-      let v = { ...r };
-      for (let a = el.parentElement; a; a = a.parentElement) {
+      // Its four sides by name: a DOMRect's are getters, which a spread would not copy.
+      let v = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      // A text cut at its own box hides its lines past it as well.
+      for (let a: HTMLElement | null = el; a; a = a.parentElement) {
         if (!scrolls(getComputedStyle(a).overflowY) && getComputedStyle(a).overflowY !== 'hidden') continue;
         const c = a.getBoundingClientRect();
         v = { left: Math.max(v.left, c.left), top: Math.max(v.top, c.top), right: Math.min(v.right, c.right), bottom: Math.min(v.bottom, c.bottom) };
       }
       return v.right - v.left > 2 && v.bottom - v.top > 2 ? v : null;
+    };
+    // What a control floating in the upper half of a scrolled box covers comes out from under it
+    // as the box scrolls back: only a control floating at the foot can hide the end for good.
+    const revealedByScrollingBack = (el: HTMLElement, hit: Element | null) => {
+      const box = hit && scrollers.find((a) => a.contains(el) && !a.contains(hit))?.getBoundingClientRect();
+      if (!hit || !box) return false;
+      const over = hit.getBoundingClientRect();
+      return over.top + over.bottom < box.top + box.bottom;
     };
     const coveredTexts = [...scope.querySelectorAll<HTMLElement>('*')].filter(
       (el) => !el.closest('.sr-only') && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''),
@@ -139,7 +157,7 @@ async function expectLayoutHolds(page: Page, percent: number, inView: string[] =
           const y = (v.top + v.bottom) / 2;
           for (const x of [v.left + 2, (v.left + v.right) / 2, v.right - 2]) {
             const { hit, owned } = ownsPoint(el, x, y);
-            if (!owned) {
+            if (!owned && !revealedByScrollingBack(el, hit)) {
               found.push(`${name(el)}: covered by ${hit ? name(hit) : 'nothing'} with the screen scrolled to its end`);
               break;
             }
@@ -152,14 +170,18 @@ async function expectLayoutHolds(page: Page, percent: number, inView: string[] =
       if (!inViewport(box)) continue;
       const v = clippedBy(el, box);
       if (!v) continue;
+      // The corners are tried inside a rounded control's curve: past it, the touch goes by.
+      const width = v.right - v.left, height = v.bottom - v.top;
+      const radius = Math.min(parseFloat(getComputedStyle(el).borderTopLeftRadius) * (getComputedStyle(el).borderTopLeftRadius.endsWith('%') ? Math.min(width, height) / 100 : 1), width / 2, height / 2);
+      const inset = 4 + radius * (1 - Math.SQRT1_2);
       const points = [
         [(v.left + v.right) / 2, (v.top + v.bottom) / 2],
-        [v.left + 4, v.top + 4],
-        [v.right - 4, v.top + 4],
-        [v.left + 4, v.bottom - 4],
-        [v.right - 4, v.bottom - 4],
+        [v.left + inset, v.top + inset],
+        [v.right - inset, v.top + inset],
+        [v.left + inset, v.bottom - inset],
+        [v.right - inset, v.bottom - inset],
       ];
-      const blocked = points.map(([x, y]) => ownsPoint(el, x!, y!)).find((p) => !p.owned);
+      const blocked = points.map(([x, y]) => ownsPoint(el, x!, y!)).find((p) => !p.owned && !revealedByScrollingBack(el, p.hit));
       if (blocked) found.push(`${name(el)}: covered by ${blocked.hit ? name(blocked.hit) : 'nothing'} with the screen scrolled to its end`);
     }
     scrollers.forEach((el, i) => (el.scrollTop = start[i]!));
@@ -403,7 +425,9 @@ for (const [viewport, bars] of phoneSizes.flatMap((size) => [[size, undefined], 
     const rounds = bars ? SMALLEST_AND_LARGEST : ALL_SIZES;
     const main = (label: string) => page.locator('.route:last-child').getByRole('main', { name: label, exact: true });
     // After an answer, Next is in view without scrolling: in the timed round the clock runs.
+    // After a wrong one, so is the correct answer, under the chosen one.
     const next = ['.round-next'];
+    const afterWrong = ['.round-next', '.verdict-answers > :last-child'];
 
     // The language choice, its two choices in view at once; then the other-apps page over the first menu.
     await expect(page.getByRole('heading', { name: 'አማርኛ' })).toBeVisible();
@@ -439,7 +463,7 @@ for (const [viewport, bars] of phoneSizes.flatMap((size) => [[size, undefined], 
       await expect(page.locator('.round-answer')).toHaveCount(4);
       await expectLayoutHoldsAt(page, wrong === 1 ? rounds : screens);
       await tapAnswer(page, await correctAnswerOnScreen(page), true);
-      await expectLayoutHoldsAt(page, wrong === 1 ? rounds : screens, next);
+      await expectLayoutHoldsAt(page, wrong === 1 ? rounds : screens, afterWrong);
       await page.getByRole('button', { name: 'ቀጣይ' }).tap();
     }
     await expect(page.locator('.round-over')).toBeVisible();
@@ -454,7 +478,7 @@ for (const [viewport, bars] of phoneSizes.flatMap((size) => [[size, undefined], 
     await expectLayoutHoldsAt(page, rounds, next);
     await page.getByRole('button', { name: 'ቀጣይ' }).tap();
     await tapAnswer(page, await correctAnswerOnScreen(page), true);
-    await expectLayoutHoldsAt(page, rounds, next);
+    await expectLayoutHoldsAt(page, rounds, afterWrong);
     await page.locator('.route:last-child .round-back').tap();
 
     // The level map, a locked level's card, and level 1 played right through to its card.
