@@ -87,6 +87,18 @@ async function expectLayoutHolds(page: Page, percent: number, inView: string[] =
       (el) => scrolls(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight,
     );
     const controlsOf = () => [...scope.querySelectorAll<HTMLElement>('button, a[href], [role="button"]')].filter((el) => el.getClientRects().length > 0);
+    /** What is seen of `r`, a part of `el`, inside the boxes that clip it (null: next to nothing). */
+    const clippedBy = (el: HTMLElement, r: { left: number; top: number; right: number; bottom: number }) => {
+      // Its four sides by name: a DOMRect's are getters, which a spread would not copy.
+      let v = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      // A text cut at its own box hides its lines past it as well.
+      for (let a: HTMLElement | null = el; a; a = a.parentElement) {
+        if (!scrolls(getComputedStyle(a).overflowY) && getComputedStyle(a).overflowY !== 'hidden') continue;
+        const c = a.getBoundingClientRect();
+        v = { left: Math.max(v.left, c.left), top: Math.max(v.top, c.top), right: Math.min(v.right, c.right), bottom: Math.min(v.bottom, c.bottom) };
+      }
+      return v.right - v.left > 2 && v.bottom - v.top > 2 ? v : null;
+    };
     /** Whether what is drawn at (x, y) belongs to `el`: itself, inside it, or under it. */
     const ownsPoint = (el: HTMLElement, x: number, y: number) => {
       const hit = document.elementFromPoint(x, y);
@@ -105,12 +117,10 @@ async function expectLayoutHolds(page: Page, percent: number, inView: string[] =
         continue;
       }
       // Inside a box that scrolls, the part past the box's edge is hidden too.
-      let shown = { top: box.top, bottom: box.bottom };
-      for (const edge of scrollers.filter((a) => a !== el && a.contains(el)).map((a) => a.getBoundingClientRect()))
-        shown = { top: Math.max(shown.top, edge.top), bottom: Math.min(shown.bottom, edge.bottom) };
+      const shown = clippedBy(el, box);
       if (box.top < insets.top - 0.5 || box.bottom > bannerTop + 0.5 || box.left < insets.left - 0.5 || box.right > innerWidth - insets.right + 0.5)
         found.push(`${name(el)}: not in view without scrolling`);
-      else if (shown.top > box.top + 0.5 || shown.bottom < box.bottom - 0.5) found.push(`${name(el)}: cut off by the box it scrolls in`);
+      else if (!shown || shown.top > box.top + 0.5 || shown.bottom < box.bottom - 0.5) found.push(`${name(el)}: cut off by the box it scrolls in`);
     }
     if (!scope.matches('dialog')) {
       for (const el of controlsOf()) {
@@ -123,17 +133,6 @@ async function expectLayoutHolds(page: Page, percent: number, inView: string[] =
     // With everything scrolled to its end: what is in view is not covered.
     for (const el of scrollers) el.scrollTop = el.scrollHeight;
     const inViewport = (r: DOMRect) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-    const clippedBy = (el: HTMLElement, r: { left: number; top: number; right: number; bottom: number }) => {
-      // Its four sides by name: a DOMRect's are getters, which a spread would not copy.
-      let v = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-      // A text cut at its own box hides its lines past it as well.
-      for (let a: HTMLElement | null = el; a; a = a.parentElement) {
-        if (!scrolls(getComputedStyle(a).overflowY) && getComputedStyle(a).overflowY !== 'hidden') continue;
-        const c = a.getBoundingClientRect();
-        v = { left: Math.max(v.left, c.left), top: Math.max(v.top, c.top), right: Math.min(v.right, c.right), bottom: Math.min(v.bottom, c.bottom) };
-      }
-      return v.right - v.left > 2 && v.bottom - v.top > 2 ? v : null;
-    };
     // What a control floating in the upper half of a scrolled box covers comes out from under it
     // as the box scrolls back: only a control floating at the foot can hide the end for good.
     const revealedByScrollingBack = (el: HTMLElement, hit: Element | null) => {
@@ -172,7 +171,8 @@ async function expectLayoutHolds(page: Page, percent: number, inView: string[] =
       if (!v) continue;
       // The corners are tried inside a rounded control's curve: past it, the touch goes by.
       const width = v.right - v.left, height = v.bottom - v.top;
-      const radius = Math.min(parseFloat(getComputedStyle(el).borderTopLeftRadius) * (getComputedStyle(el).borderTopLeftRadius.endsWith('%') ? Math.min(width, height) / 100 : 1), width / 2, height / 2);
+      const corner = getComputedStyle(el).borderTopLeftRadius;
+      const radius = Math.min(parseFloat(corner) * (corner.endsWith('%') ? Math.min(width, height) / 100 : 1), width / 2, height / 2);
       const inset = 4 + radius * (1 - Math.SQRT1_2);
       const points = [
         [(v.left + v.right) / 2, (v.top + v.bottom) / 2],
